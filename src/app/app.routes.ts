@@ -1,0 +1,23 @@
+import type { Routes } from '@angular/router';
+import { accessGuard } from './shell/access.guard';
+
+const pending = () => import('./shell/pending-screen.page').then((m) => m.PendingScreenPage);
+
+/** One lazy route per screen; every screen but sign-in and settings passes the access guard. */
+export const routes: Routes = [
+  { path: '', redirectTo: 'inicio', pathMatch: 'full' },
+  { path: 'login', loadComponent: pending, data: { title: 'Acceder' } },
+  { path: 'config', loadComponent: pending, data: { title: 'Configuración' } },
+  { path: 'actualizar', loadComponent: pending, data: { title: 'Actualizar app' }, canActivate: [accessGuard] },
+  { path: 'fichaje', loadComponent: pending, data: { title: 'Fichaje' }, canActivate: [accessGuard] },
+  { path: 'inicio', loadComponent: pending, data: { title: 'Agenda' }, canActivate: [accessGuard] },
+  { path: 'clientes', loadComponent: pending, data: { title: 'Clientes' }, canActivate: [accessGuard] },
+  { path: 'maquina', loadComponent: pending, data: { title: 'Maquina' }, canActivate: [accessGuard] },
+  { path: 'agentes', loadComponent: pending, data: { title: 'Agentes' }, canActivate: [accessGuard] },
+  { path: 'vehiculos', loadComponent: pending, data: { title: 'Vehículos' }, canActivate: [accessGuard] },
+  { path: 'evento-crear', loadComponent: pending, data: { title: 'Nuevo evento' }, canActivate: [accessGuard] },
+  { path: 'evento-editar', loadComponent: pending, data: { title: 'Editar evento' }, canActivate: [accessGuard] },
+  { path: 'evento-ver', loadComponent: pending, data: { title: 'Ver evento' }, canActivate: [accessGuard] },
+  { path: 'evento-estados', loadComponent: pending, data: { title: 'Estado evento' }, canActivate: [accessGuard] },
+  { path: '**', redirectTo: 'inicio' },
+];

@@ -1,0 +1,54 @@
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+
+/**
+ * The header every screen shares: menu button, title, the signed-in user's
+ * name and the selected employee's photo. Extra buttons go in the content
+ * marked `slot="end"`.
+ */
+@Component({
+  selector: 'app-header',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonButton],
+  template: `
+    <ion-header>
+      <ion-toolbar color="primary">
+        <ion-buttons slot="start">
+          <ion-menu-button aria-label="Menú"></ion-menu-button>
+        </ion-buttons>
+        <ion-title>{{ title() }}</ion-title>
+        <ion-buttons slot="end">
+          <ng-content select="[slot=end]" />
+          <ion-button class="user-name" fill="clear" color="dark" data-testid="header-user">{{ userName() }}</ion-button>
+          @if (showPhoto()) {
+            <button type="button" class="photo" data-testid="header-photo" aria-label="Empleado seleccionado" (click)="photoClick.emit()">
+              @if (photo(); as src) {
+                <img [src]="src" alt="" />
+              }
+            </button>
+          }
+        </ion-buttons>
+      </ion-toolbar>
+    </ion-header>
+  `,
+  styles: `
+    :host { display: contents; }
+    .user-name { --color: var(--ion-color-dark); text-transform: none; font-size: 0.85rem; max-width: 9rem; }
+    .user-name::part(native) { color: #1b1b1b; background: rgba(255, 255, 255, 0.85); border-radius: 1rem; }
+    .photo { width: 36px; height: 36px; margin: 0 8px 0 4px; padding: 0; border: 2px solid #fff; border-radius: 50%; overflow: hidden; background: #fff; cursor: pointer; }
+    .photo img { width: 100%; height: 100%; object-fit: cover; display: block; }
+  `,
+})
+export class AppHeaderComponent {
+  readonly title = input.required<string>();
+  readonly userName = input<string>('');
+  /** Picture address of the selected employee; use `UtilService.loadImage`. */
+  readonly photo = input<string | undefined>(undefined);
+  readonly showPhoto = input<boolean>(true);
+  readonly photoClick = output<void>();
+}
