@@ -1,0 +1,78 @@
+import { Injectable, inject } from '@angular/core';
+import { NavController } from '@ionic/angular/nav-controller';
+import { LogEnvironment, LogLevel, LogService } from './log.service';
+import { failureMessage, type RequestFailure } from './request-failure';
+import { ToastService } from './toast.service';
+
+/**
+ * How a screen reacts to a failed request. The request pipeline has already
+ * announced its own failures (time-out, refused token, no answer): those carry
+ * no `Message`, so the notice asked for here is empty and the shell drops it.
+ */
+@Injectable({ providedIn: 'root' })
+export class FailureRules {
+  private readonly nav = inject(NavController);
+  private readonly log = inject(LogService);
+  private readonly toast = inject(ToastService);
+
+  /** 401 → sign-in screen; otherwise a notice and a log line with the server's `Message`. */
+  standard(failure: RequestFailure): void {
+    if (this.toSignIn(failure)) {
+      return;
+    }
+    const message = failureMessage(failure);
+    this.toast.display(message);
+    this.log.logger(message);
+  }
+
+  /** The standard rule, with its log line at ERROR in PRODUCTION. */
+  standardError(failure: RequestFailure): void {
+    if (this.toSignIn(failure)) {
+      return;
+    }
+    const message = failureMessage(failure);
+    this.toast.display(message);
+    this.log.logger(message, LogLevel.ERROR, LogEnvironment.PRODUCTION);
+  }
+
+  /** The standard rule, but a `ModelState` body gives one notice per validation message instead. */
+  validation(failure: RequestFailure): void {
+    if (this.toSignIn(failure)) {
+      return;
+    }
+    if (hasModelState(failure.error)) {
+      for (const parsed of this.log.parseErrors(failure.error)) {
+        this.toast.display(parsed.message);
+      }
+      return;
+    }
+    const message = failureMessage(failure);
+    this.toast.display(message);
+    this.log.logger(message);
+  }
+
+  /** Sign-in: a notice and an INFO log line with the body's `error` member; no 401 step. */
+  signIn(failure: RequestFailure): void {
+    const message = errorMember(failure);
+    this.toast.display(message);
+    this.log.logger(message, LogLevel.INFO, LogEnvironment.DEVELOPMENT);
+  }
+
+  private toSignIn(failure: RequestFailure): boolean {
+    if (failure?.status === 401) {
+      void this.nav.navigateRoot('/login');
+      return true;
+    }
+    return false;
+  }
+}
+
+function hasModelState(body: unknown): boolean {
+  return !!body && typeof body === 'object' && 'ModelState' in body && !!(body as { ModelState?: unknown }).ModelState;
+}
+
+/** The `error` member of a failure body (the token request's error answer), or an empty text. */
+function errorMember(failure: RequestFailure): string {
+  const body = failure?.error as { error?: unknown } | null | undefined;
+  return body && typeof body === 'object' && typeof body.error === 'string' ? body.error : '';
+}
