@@ -1,0 +1,152 @@
+import { formatDate, registerLocaleData } from '@angular/common';
+import localeEs from '@angular/common/locales/es';
+
+/**
+ * The one place for date rules.
+ *
+ * Reading a server date-time: an ISO text without zone designator is local
+ * time, one with "Z" or an offset is that instant, a date alone is UTC
+ * midnight. That is what `new Date(text)` does for these ISO forms, so the
+ * reader wraps it once, after checking that the text really has an ISO shape
+ * (the engine's fallback parser would otherwise turn "1" into the year 2001 or
+ * 30 February into 2 March).
+ *
+ * A text that is absent or not an ISO date-time reads as an invalid Date
+ * (`isValidDate` is false) instead of throwing; every formatting helper here
+ * gives '' for it, so a bad server date never breaks a screen.
+ *
+ * Writing: `toIsoUtc`, i.e. `toISOString()` (UTC, milliseconds, final "Z").
+ */
+
+// Spanish day and month names whatever the caller registered; registering
+// again is harmless, and it keeps formatting from throwing in code (and tests)
+// that run without the root frame.
+registerLocaleData(localeEs, 'es');
+
+const LOCALE = 'es';
+
+const ISO_DATE_TIME =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?(?:Z|[+-]\d{2}:?\d{2})?)?$/i;
+
+/** A date-time as the server or storage gives it; a Date passes through. */
+export type DateInput = Date | string | null | undefined;
+
+export function isValidDate(date: unknown): date is Date {
+  return date instanceof Date && !Number.isNaN(date.getTime());
+}
+
+function daysInMonth(year: number, month1: number): number {
+  return new Date(Date.UTC(year, month1, 0)).getUTCDate();
+}
+
+/**
+ * A server or stored date-time text as a Date (see the reading rules above).
+ * Absent or unreadable text gives an invalid Date; a Date is returned as is.
+ */
+export function parseServerDate(text: DateInput): Date {
+  if (text instanceof Date) {
+    return text;
+  }
+  if (typeof text !== 'string') {
+    return new Date(Number.NaN);
+  }
+  const trimmed = text.trim();
+  const match = ISO_DATE_TIME.exec(trimmed);
+  if (!match) {
+    return new Date(Number.NaN);
+  }
+  const [, year, month, day, hour, minute, second] = match;
+  const y = Number(year);
+  const m = Number(month);
+  const d = Number(day);
+  if (m < 1 || m > 12 || d < 1 || d > daysInMonth(y, m)) {
+    return new Date(Number.NaN);
+  }
+  if ((hour !== undefined && Number(hour) > 23) || Number(minute ?? 0) > 59 || Number(second ?? 0) > 59) {
+    return new Date(Number.NaN);
+  }
+  return new Date(trimmed.replace(' ', 'T').toUpperCase());
+}
+
+/** ISO-8601 UTC text with milliseconds and a final "Z"; '' for an invalid date. */
+export function toIsoUtc(date: Date): string {
+  return isValidDate(date) ? date.toISOString() : '';
+}
+
+/** Local midnight of the date's local day. */
+export function startOfLocalDay(date: Date): Date {
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate());
+}
+
+/**
+ * The same local day and time `n` months later (earlier for negative `n`);
+ * a day that the target month lacks becomes its last day (31 Jan + 1 → 28/29 Feb).
+ */
+export function addMonths(date: Date, n: number): Date {
+  const target = new Date(date.getFullYear(), date.getMonth() + n, 1);
+  const day = Math.min(date.getDate(), daysInMonth(target.getFullYear(), target.getMonth() + 1));
+  return new Date(
+    target.getFullYear(),
+    target.getMonth(),
+    day,
+    date.getHours(),
+    date.getMinutes(),
+    date.getSeconds(),
+    date.getMilliseconds(),
+  );
+}
+
+/**
+ * Local midnight of day 1 and local midnight of the last day of the month of
+ * the date's local reading. Each bound takes the zone offset of its own day.
+ */
+export function monthBounds(date: Date): { start: Date; end: Date } {
+  const year = date.getFullYear();
+  const month = date.getMonth();
+  return {
+    start: new Date(year, month, 1),
+    end: new Date(year, month + 1, 0),
+  };
+}
+
+/** Both dates fall on the same local day; false when either is invalid. */
+export function isSameLocalDay(a: Date, b: Date): boolean {
+  return (
+    isValidDate(a) &&
+    isValidDate(b) &&
+    a.getFullYear() === b.getFullYear() &&
+    a.getMonth() === b.getMonth() &&
+    a.getDate() === b.getDate()
+  );
+}
+
+function pad2(value: number): string {
+  return String(value).padStart(2, '0');
+}
+
+/** The local day as 'YYYY-MM-DD'; '' for an invalid date. */
+export function localDayKey(date: Date): string {
+  if (!isValidDate(date)) {
+    return '';
+  }
+  return `${String(date.getFullYear()).padStart(4, '0')}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
+}
+
+/**
+ * A date or server date-time formatted with an Angular date pattern in the
+ * Spanish locale and the device's zone; '' when absent or unreadable.
+ */
+export function formatFecha(value: DateInput, pattern: string): string {
+  const date = parseServerDate(value);
+  return isValidDate(date) ? formatDate(date, pattern, LOCALE) : '';
+}
+
+/** 'HH:mm', 24-hour, device zone; '' when absent or unreadable. */
+export function formatHoraMinutos(value: DateInput): string {
+  return formatFecha(value, 'HH:mm');
+}
+
+/** Full day name, two-digit day, full month name, year: "jueves, 11 julio 2024". */
+export function formatFechaLarga(value: DateInput): string {
+  return formatFecha(value, 'EEEE, dd MMMM yyyy');
+}
