@@ -1,0 +1,167 @@
+import { test as base, expect, type Page } from '@playwright/test';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+/** Password of the demo users: the stand-in's setting, with its documented default. */
+export const DEMO_PASSWORD = process.env['TARVEL_DEMO_PASSWORD'] || 'tarvel2026';
+
+export interface StandIn {
+  /** Origin the stand-in listens on; it serves the app at "/". */
+  url: string;
+  /** Everything the stand-in wrote to its output, for assertions on its log. */
+  output: () => string;
+}
+
+export interface StoredRecords {
+  authorizationData?: unknown;
+  dataAgenda?: unknown;
+  connectionData?: unknown;
+}
+
+async function startStandIn(): Promise<{ server: StandIn; stop: () => Promise<void> }> {
+  const dir = mkdtempSync(join(tmpdir(), 'tarvel-e2e-'));
+  let output = '';
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'company-server/src/main.ts'], {
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      TARVEL_DB_PATH: join(dir, 'tarvel.db'),
+      TARVEL_RESEED: '1',
+      // Sign-ins in tests need not pay the production hashing cost.
+      TARVEL_SCRYPT_N: process.env['TARVEL_SCRYPT_N'] || '1024',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const url = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('The stand-in did not start in 60 s:\n' + output)), 60_000);
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /listening on (http:\/\/[\d.]+:\d+)/.exec(output);
+      if (match) {
+        clearTimeout(timer);
+        resolve(match[1]);
+      }
+    };
+    child.stdout?.on('data', onData);
+    child.stderr?.on('data', onData);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`The stand-in exited with code ${code}:\n${output}`));
+    });
+  });
+  const stop = () =>
+    new Promise<void>((resolve) => {
+      if (child.exitCode !== null) {
+        resolve();
+      } else {
+        child.once('exit', () => resolve());
+        child.kill('SIGTERM');
+      }
+    }).finally(() => rmSync(dir, { recursive: true, force: true }));
+  return { server: { url, output: () => output }, stop };
+}
+
+interface WorkerFixtures {
+  standIn: StandIn;
+}
+
+interface TestFixtures {
+  /** Console lines and page errors seen during the test. */
+  consoleLines: string[];
+}
+
+export const test = base.extend<TestFixtures, WorkerFixtures>({
+  standIn: [
+    async ({}, use) => {
+      const { server, stop } = await startStandIn();
+      await use(server);
+      await stop();
+    },
+    { scope: 'worker', timeout: 90_000 },
+  ],
+  baseURL: async ({ standIn }, use) => use(standIn.url),
+  consoleLines: [async ({ page }, use) => {
+    const lines: string[] = [];
+    page.on('console', (message) => lines.push(message.text()));
+    page.on('pageerror', (error) => lines.push('pageerror: ' + error.message));
+    await page.exposeFunction('__tarvelCspViolation', (text: string) => lines.push('csp: ' + text));
+    await page.addInitScript(() => {
+      document.addEventListener('securitypolicyviolation', (event) => {
+        (window as unknown as { __tarvelCspViolation: (t: string) => void }).__tarvelCspViolation(
+          `${event.violatedDirective} ${event.blockedURI}`,
+        );
+      });
+    });
+    await use(lines);
+    // The page's Content-Security-Policy must hold on every screen a test visits.
+    expect(lines.filter((line) => line.startsWith('csp: '))).toEqual([]);
+  }, { auto: true }],
+});
+
+export { expect };
+
+/** Writes records into the app's storage before any script of the page runs. */
+export async function seedStorage(page: Page, records: StoredRecords): Promise<void> {
+  await page.addInitScript((values: Record<string, unknown>) => {
+    if (sessionStorage.getItem('tarvel-e2e-seeded')) {
+      return;
+    }
+    sessionStorage.setItem('tarvel-e2e-seeded', '1');
+    for (const [key, value] of Object.entries(values)) {
+      if (value !== undefined) {
+        localStorage.setItem('CapacitorStorage.' + key, JSON.stringify(value));
+      }
+    }
+  }, records as Record<string, unknown>);
+}
+
+/** A stored sign-in of the given agenda type, as the employee login leaves it. */
+export async function seedSignIn(
+  page: Page,
+  record: { userName: string; userId: number; tipoAgenda: number; token?: string },
+): Promise<void> {
+  await seedStorage(page, {
+    authorizationData: { token: record.token ?? 'e2e-token', userName: record.userName, userId: record.userId, tipoAgenda: record.tipoAgenda },
+    dataAgenda: {
+      empleado: {
+        idEmpleadoSeleccionado: record.userId,
+        nombreEmpleadoSeleccionado: record.userName,
+        fotoEmpleadoSeleccionado: '',
+        idVehiculoSeleccionado: null,
+        idLocalVehiculoSeleccionado: null,
+        nombreVehiculoSeleccionado: null,
+        idEventoSeleccionado: null,
+        eventoSeleccionadoDTO: null,
+      },
+    },
+  });
+}
+
+/** Reads one of the app's stored records. */
+export async function readStored<T = unknown>(page: Page, key: keyof StoredRecords): Promise<T | null> {
+  const text = await page.evaluate((k) => localStorage.getItem('CapacitorStorage.' + k), key);
+  return text === null ? null : (JSON.parse(text) as T);
+}
+
+/**
+ * Signs in through the sign-in screen as a person does: types the user name
+ * and password and taps "Acceder". Waits until the sign-in screen is left.
+ */
+export async function signIn(page: Page, userName: string, password: string = DEMO_PASSWORD): Promise<void> {
+  await page.goto('/login?ionic:animated=false');
+  await page.locator('input[placeholder="Usuario"]').fill(userName);
+  await page.locator('input[placeholder="Contraseña"]').fill(password);
+  await page.getByRole('button', { name: 'Acceder' }).click();
+  await expect(page).not.toHaveURL(/\/login/);
+}
+
+/** Opens the side menu through the header's menu button and gives its entry titles. */
+export async function menuTitles(page: Page): Promise<string[]> {
+  const menu = page.getByTestId('side-menu');
+  await page.locator('ion-router-outlet ion-menu-button:visible').first().click();
+  await expect(menu).toBeVisible();
+  return menu.locator('ion-item ion-label').allInnerTexts();
+}
