@@ -1,0 +1,122 @@
+import {
+  HttpErrorResponse,
+  type HttpEvent,
+  type HttpHandler,
+  type HttpInterceptor,
+  type HttpRequest,
+} from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { NavController } from '@ionic/angular/nav-controller';
+import { TimeoutError, catchError, from, switchMap, throwError, timeout, type Observable } from 'rxjs';
+import { APP_CONFIG } from './app-config';
+import type { AuthorizationRecord } from './records';
+import type { RequestFailure } from './request-failure';
+import { StorageService } from './storage.service';
+import { ToastService } from './toast.service';
+
+/** A failure the pipeline announces itself: the notice it shows, the message the caller gets, and whether it signs out. */
+interface PipelineFailure {
+  notice: string;
+  message: string;
+  toSignIn: boolean;
+}
+
+const TIMED_OUT: PipelineFailure = {
+  notice: 'Timeout: No se ha podido conectar con el servidor',
+  message: 'Timeout: No se ha podido conectar con el servidor.',
+  toSignIn: false,
+};
+const UNAUTHORIZED: PipelineFailure = {
+  notice: 'Usuario y/o contraseña incorrectos.',
+  message: 'Usuario y/o contraseña incorrectos.',
+  toSignIn: true,
+};
+const EXPIRED: PipelineFailure = {
+  notice: 'Conexión caducada. Vuelva a identificarse.',
+  message: 'Conexión caducada. Vuelva a identificarse.',
+  toSignIn: true,
+};
+const NO_CONNECTION: PipelineFailure = {
+  notice: 'Error al conectar con el servidor',
+  message: 'Error al conectar con el servidor.',
+  toSignIn: false,
+};
+
+/**
+ * The one interceptor of every request. With a stored sign-in (complete or
+ * not) it adds the bearer token; without one it supplies a JSON content type.
+ * Either way it bounds the request by `globalVars.timeoutHttp`, announces
+ * transport and authorisation failures, sends a refused token back to the
+ * sign-in screen, and hands the caller a `RequestFailure`.
+ */
+@Injectable()
+export class HttpPipeline implements HttpInterceptor {
+  private readonly config = inject(APP_CONFIG);
+  private readonly storage = inject(StorageService);
+  private readonly toast = inject(ToastService);
+  private readonly nav = inject(NavController);
+
+  intercept(request: HttpRequest<unknown>, next: HttpHandler): Observable<HttpEvent<unknown>> {
+    // Read afresh for every request, so a sign-in or sign-out counts from the next one.
+    return from(this.storage.loadAuthorization()).pipe(
+      switchMap((record) => {
+        const outgoing = record ? withBearer(request, record) : withJsonType(request);
+        return next.handle(outgoing).pipe(
+          // The first event is the "sent" mark; the answer must follow within the limit.
+          // Erroring unsubscribes from the handler, which abandons the request.
+          timeout({ each: this.config.globalVars.timeoutHttp }),
+          catchError((error: unknown) => throwError(() => this.toFailure(error, record !== null))),
+        );
+      }),
+    );
+  }
+
+  private toFailure(error: unknown, signedIn: boolean): RequestFailure {
+    const announced = classify(error, signedIn);
+    if (announced) {
+      this.toast.display(announced.notice);
+      if (announced.toSignIn) {
+        void this.nav.navigateRoot('/login');
+      }
+      return { error: { message: announced.message } };
+    }
+    if (error instanceof HttpErrorResponse) {
+      return { status: error.status, error: error.error };
+    }
+    return { error };
+  }
+}
+
+function withBearer(request: HttpRequest<unknown>, record: AuthorizationRecord): HttpRequest<unknown> {
+  return request.clone({ setHeaders: { Authorization: 'Bearer ' + (record.token ?? '') } });
+}
+
+function withJsonType(request: HttpRequest<unknown>): HttpRequest<unknown> {
+  return request.headers.has('Content-Type') ? request : request.clone({ setHeaders: { 'Content-Type': 'application/json' } });
+}
+
+/** The pipeline's own failure for `error`, or null when the caller gets it unchanged. */
+function classify(error: unknown, signedIn: boolean): PipelineFailure | null {
+  if (error instanceof TimeoutError) {
+    return TIMED_OUT;
+  }
+  if (!(error instanceof HttpErrorResponse)) {
+    return null;
+  }
+  switch (error.status) {
+    case 401:
+      return UNAUTHORIZED;
+    case 403:
+      return EXPIRED;
+    case 0:
+      // No answer at all (server unreachable): say so on both paths rather
+      // than hand the screen a transport error it has no text for.
+      return NO_CONNECTION;
+    default:
+      return signedIn && hasNoBody(error.error) ? NO_CONNECTION : null;
+  }
+}
+
+function hasNoBody(body: unknown): boolean {
+  return body === null || body === undefined || body === '';
+}
