@@ -1,0 +1,67 @@
+import { expect, menuTitles, seedSignIn, test } from './fixtures';
+
+const CITAS = ['Agenda', 'Clientes', 'Agentes', 'Crear evento', 'Actualizar app', 'Logout'];
+const TAREAS = ['Fichaje', 'Actualizar app', 'Logout'];
+
+test.describe('start-up and access guard', () => {
+  test('a start with nothing stored lands on the sign-in screen', async ({ page }) => {
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/login$/);
+  });
+
+  test('an unknown path goes through "inicio" and the guard', async ({ page }) => {
+    await page.goto('/no-existe');
+    await expect(page).toHaveURL(/\/login$/);
+  });
+
+  test('a Tareas employee opening "/clientes" lands on "/fichaje" with the Tareas menu', async ({ page }) => {
+    await seedSignIn(page, { userName: 'afernandez', userId: 3, tipoAgenda: 1 });
+    await page.goto('/clientes');
+    await expect(page).toHaveURL(/\/fichaje$/);
+    expect(await menuTitles(page)).toEqual(TAREAS);
+  });
+
+  test('a Tareas employee may open the update screen', async ({ page }) => {
+    await seedSignIn(page, { userName: 'afernandez', userId: 3, tipoAgenda: 1 });
+    await page.goto('/actualizar');
+    await expect(page).toHaveURL(/\/actualizar$/);
+  });
+
+  test('a Citas employee opening "/fichaje" lands on "/inicio" with the six Citas entries', async ({ page }) => {
+    await seedSignIn(page, { userName: 'mgarcia', userId: 1, tipoAgenda: 0 });
+    await page.goto('/fichaje');
+    await expect(page).toHaveURL(/\/inicio$/);
+    expect(await menuTitles(page)).toEqual(CITAS);
+  });
+
+  test('a menu entry closes the menu and navigates as root', async ({ page }) => {
+    await seedSignIn(page, { userName: 'mgarcia', userId: 1, tipoAgenda: 0 });
+    await page.goto('/inicio?ionic:animated=false');
+    await menuTitles(page);
+    await page.getByTestId('side-menu').getByText('Actualizar app').click();
+    await expect(page).toHaveURL(/\/actualizar$/);
+    await expect(page.getByTestId('side-menu')).toBeHidden();
+  });
+});
+
+test.describe('notices', () => {
+  test('losing the network shows "No hay conexión de red", once per loss and never merged', async ({ page, context, consoleLines }) => {
+    await seedSignIn(page, { userName: 'mgarcia', userId: 1, tipoAgenda: 0 });
+    await page.goto('/inicio');
+    await expect(page).toHaveURL(/\/inicio$/);
+    const notices = page.locator('ion-toast', { hasText: 'No hay conexión de red' });
+
+    await context.setOffline(true);
+    await expect(notices).toHaveCount(1);
+    await context.setOffline(false);
+    await context.setOffline(true);
+    // Two notices asked for in a row are both shown.
+    await expect(notices).toHaveCount(2);
+    await context.setOffline(false);
+
+    await expect(notices.first()).toContainText('No hay conexión de red');
+    await expect(notices.first().locator('button', { hasText: 'X' })).toHaveCount(1);
+    expect(consoleLines.filter((line) => line.includes('No hay conexión de red'))).toHaveLength(2);
+    expect(consoleLines).toContain('DEBUG:  Entorno: PROD');
+  });
+});
