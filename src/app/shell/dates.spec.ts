@@ -1,0 +1,168 @@
+import {
+  addMonths,
+  formatFechaLarga,
+  formatHoraMinutos,
+  isSameLocalDay,
+  isValidDate,
+  localDayKey,
+  monthBounds,
+  parseServerDate,
+  startOfLocalDay,
+  toIsoUtc,
+} from './dates';
+
+const FIXED_EAST = 'Etc/GMT-1'; // one hour east of UTC all year
+const MADRID = 'Europe/Madrid'; // CET, CEST from 28 March 2021
+
+/** A local date built only once the test's zone is in force. */
+const local = ([y, m, d, h = 0, mi = 0]: number[]) => new Date(y, m, d, h, mi);
+
+describe('dates', () => {
+  const originalTz = process.env['TZ'];
+  const useZone = (zone: string) => {
+    process.env['TZ'] = zone;
+  };
+  afterEach(() => {
+    process.env['TZ'] = originalTz;
+  });
+
+  describe('parseServerDate', () => {
+    it.each([
+      ['no zone designator is local time', '2021-03-15T10:00:00', '2021-03-15T09:00:00.000Z'],
+      ['local time in summer time', '2021-07-15T10:00:00', '2021-07-15T08:00:00.000Z'],
+      ['a final Z is that instant', '2021-03-15T10:00:00Z', '2021-03-15T10:00:00.000Z'],
+      ['an offset is that instant', '2021-03-15T10:00:00+05:00', '2021-03-15T05:00:00.000Z'],
+      ['an offset without colon', '2021-03-15T10:00:00-0130', '2021-03-15T11:30:00.000Z'],
+      ['a date alone is UTC midnight', '2021-03-15', '2021-03-15T00:00:00.000Z'],
+      ['seven fraction digits, as .NET writes them', '2021-03-15T10:00:00.1234567', '2021-03-15T09:00:00.123Z'],
+      ['minutes only, local', '2021-03-15T10:00', '2021-03-15T09:00:00.000Z'],
+      ['a blank in place of T, local', '2021-03-15 10:00:00', '2021-03-15T09:00:00.000Z'],
+      ['surrounding blanks are ignored', ' 2021-03-15T10:00:00Z ', '2021-03-15T10:00:00.000Z'],
+    ])('%s', (_case, text, instant) => {
+      useZone(MADRID);
+      expect(parseServerDate(text).toISOString()).toBe(instant);
+    });
+
+    it.each([
+      ['null', null],
+      ['undefined', undefined],
+      ['empty text', ''],
+      ['words', 'mañana'],
+      ['a bare number', '1'],
+      ['a day-first date', '15/03/2021'],
+      ['a month-first date', '03/15/2021'],
+      ['a day the month lacks', '2021-02-30T10:00:00'],
+      ['month 13', '2021-13-01'],
+      ['hour 25', '2021-03-15T25:00:00'],
+      ['a number instead of text', 1615802400000],
+    ])('reads %s as an invalid date, which formats as empty text', (_case, text) => {
+      useZone(MADRID);
+      const date = parseServerDate(text as string);
+      expect(isValidDate(date)).toBe(false);
+      expect(formatHoraMinutos(text as string)).toBe('');
+      expect(formatFechaLarga(text as string)).toBe('');
+      expect(localDayKey(date)).toBe('');
+      expect(toIsoUtc(date)).toBe('');
+    });
+
+    it('accepts 29 February in a leap year only', () => {
+      expect(isValidDate(parseServerDate('2024-02-29'))).toBe(true);
+      expect(isValidDate(parseServerDate('2023-02-29'))).toBe(false);
+    });
+
+    it('round-trips what the app writes', () => {
+      useZone(MADRID);
+      const written = toIsoUtc(new Date(2021, 2, 15, 10, 30));
+      expect(written).toBe('2021-03-15T09:30:00.000Z');
+      expect(parseServerDate(written).getTime()).toBe(new Date(2021, 2, 15, 10, 30).getTime());
+    });
+  });
+
+  describe('monthBounds', () => {
+    it('gives local midnights of day 1 and of the last day, one hour east of UTC', () => {
+      useZone(FIXED_EAST);
+      const { start, end } = monthBounds(new Date(2021, 2, 15, 12, 0));
+      expect(start.toISOString()).toBe('2021-02-28T23:00:00.000Z');
+      expect(end.toISOString()).toBe('2021-03-30T23:00:00.000Z');
+    });
+
+    it('gives each bound the offset in force on its own day', () => {
+      useZone(MADRID);
+      const { start, end } = monthBounds(new Date(2021, 2, 15, 12, 0));
+      expect(start.toISOString()).toBe('2021-02-28T23:00:00.000Z'); // CET
+      expect(end.toISOString()).toBe('2021-03-30T22:00:00.000Z'); // CEST
+    });
+
+    it('takes the month of the local reading, not of the UTC one', () => {
+      useZone(FIXED_EAST);
+      const halfPastMidnight = new Date(2021, 2, 1, 0, 30);
+      expect(halfPastMidnight.toISOString()).toBe('2021-02-28T23:30:00.000Z');
+      const { start, end } = monthBounds(halfPastMidnight);
+      expect(start.toISOString()).toBe('2021-02-28T23:00:00.000Z');
+      expect(end.toISOString()).toBe('2021-03-30T23:00:00.000Z');
+    });
+
+    it.each([
+      ['February of a leap year', [2024, 1, 10], '2024-02-01', '2024-02-29'],
+      ['December runs to the 31st of the same year', [2021, 11, 31, 23, 59], '2021-12-01', '2021-12-31'],
+      ['January', [2022, 0, 1], '2022-01-01', '2022-01-31'],
+    ])('%s', (_case, parts, startDay, endDay) => {
+      useZone(MADRID);
+      const { start, end } = monthBounds(local(parts));
+      expect([localDayKey(start), localDayKey(end)]).toEqual([startDay, endDay]);
+      expect([start.getHours(), start.getMinutes(), end.getHours(), end.getMinutes()]).toEqual([0, 0, 0, 0]);
+    });
+  });
+
+  describe('addMonths', () => {
+    it.each([
+      ['31 January + 1 → 28 February', [2021, 0, 31, 23, 15], 1, '2021-02-28'],
+      ['31 January + 1 in a leap year → 29 February', [2024, 0, 31], 1, '2024-02-29'],
+      ['31 March - 1 → 28 February', [2021, 2, 31], -1, '2021-02-28'],
+      ['December + 1 → January of the next year', [2021, 11, 15], 1, '2022-01-15'],
+      ['January - 1 → December of the year before', [2021, 0, 15], -1, '2020-12-15'],
+      ['+ 12 → same day next year', [2021, 4, 20], 12, '2022-05-20'],
+    ])('%s', (_case, parts, n, day) => {
+      useZone(MADRID);
+      expect(localDayKey(addMonths(local(parts), n))).toBe(day);
+    });
+
+    it('keeps the local time of day across a summer-time change', () => {
+      useZone(MADRID);
+      const moved = addMonths(new Date(2021, 2, 15, 9, 15), 1);
+      expect([moved.getHours(), moved.getMinutes()]).toEqual([9, 15]);
+    });
+  });
+
+  describe('local days', () => {
+    it('compares and keys by the local day, not the UTC one', () => {
+      useZone(FIXED_EAST);
+      const earlyLocal = parseServerDate('2021-03-14T23:30:00Z'); // 15 March 00:30 local
+      const lateLocal = parseServerDate('2021-03-15T22:30:00Z'); // 15 March 23:30 local
+      expect(localDayKey(earlyLocal)).toBe('2021-03-15');
+      expect(isSameLocalDay(earlyLocal, lateLocal)).toBe(true);
+      expect(isSameLocalDay(earlyLocal, parseServerDate('2021-03-15T23:00:00Z'))).toBe(false);
+      expect(isSameLocalDay(earlyLocal, new Date(Number.NaN))).toBe(false);
+    });
+
+    it('starts the local day at local midnight', () => {
+      useZone(FIXED_EAST);
+      expect(startOfLocalDay(parseServerDate('2021-03-14T23:30:00Z')).toISOString()).toBe('2021-03-14T23:00:00.000Z');
+    });
+  });
+
+  describe('formatting', () => {
+    it('shows hours and minutes in the device zone, 24-hour', () => {
+      useZone(MADRID);
+      expect(formatHoraMinutos('2021-03-15T20:05:00Z')).toBe('21:05');
+      expect(formatHoraMinutos('2021-03-15T08:05:00')).toBe('08:05');
+      expect(formatHoraMinutos(new Date(2021, 2, 15, 0, 0))).toBe('00:00');
+    });
+
+    it('names the day and the month in Spanish', () => {
+      useZone(MADRID);
+      expect(formatFechaLarga('2024-07-11T10:00:00')).toBe('jueves, 11 julio 2024');
+      expect(formatFechaLarga(new Date(2021, 2, 1))).toBe('lunes, 01 marzo 2021');
+    });
+  });
+});
