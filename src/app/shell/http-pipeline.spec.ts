@@ -1,0 +1,243 @@
+import { HTTP_INTERCEPTORS, HttpClient, HttpHeaders, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting, type TestRequest } from '@angular/common/http/testing';
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { NavController } from '@ionic/angular/nav-controller';
+import type { Observable } from 'rxjs';
+import { APP_CONFIG, createAppConfig } from './app-config';
+import { HttpPipeline } from './http-pipeline';
+import type { AuthorizationRecord } from './records';
+import type { RequestFailure } from './request-failure';
+import { screenRequests } from './screen-requests';
+import { SpinnerService } from './spinner.service';
+import { StorageService } from './storage.service';
+import { ToastService } from './toast.service';
+
+/** Long enough that no test but the time-limit ones gets near it. */
+const TIME_LIMIT = 5000;
+const SHORT_LIMIT = 60;
+const URL = 'http://server.test/tarvel/agenda/Algo';
+
+describe('HttpPipeline', () => {
+  let http: HttpClient;
+  let controller: HttpTestingController;
+  let notices: string[];
+  let navigateRoot: ReturnType<typeof vi.fn>;
+
+  beforeEach(() => {
+    localStorage.clear();
+    const config = createAppConfig();
+    config.globalVars.timeoutHttp = TIME_LIMIT;
+    navigateRoot = vi.fn().mockResolvedValue(true);
+    TestBed.configureTestingModule({
+      providers: [
+        provideZonelessChangeDetection(),
+        provideHttpClient(withInterceptorsFromDi()),
+        { provide: HTTP_INTERCEPTORS, useClass: HttpPipeline, multi: true },
+        provideHttpClientTesting(),
+        { provide: APP_CONFIG, useValue: config },
+        { provide: NavController, useValue: { navigateRoot } },
+      ],
+    });
+    http = TestBed.inject(HttpClient);
+    controller = TestBed.inject(HttpTestingController);
+    notices = [];
+    TestBed.inject(ToastService).status.subscribe((text) => notices.push(text));
+  });
+
+  afterEach(() => {
+    controller.verify();
+    localStorage.clear();
+  });
+
+  async function signedInWith(record: AuthorizationRecord | null): Promise<void> {
+    if (record) {
+      await TestBed.inject(StorageService).saveAuthorization(record);
+    }
+  }
+
+  /** The request as it left the pipeline (the stored sign-in is read asynchronously first). */
+  function sent(url = URL): Promise<TestRequest> {
+    return vi.waitFor(() => controller.expectOne(url), { interval: 1 });
+  }
+
+  function outcome(request: Observable<unknown>): { failure?: RequestFailure; answer?: unknown; settled: Promise<void> } {
+    const result: { failure?: RequestFailure; answer?: unknown; settled: Promise<void> } = { settled: Promise.resolve() };
+    result.settled = new Promise<void>((resolve) =>
+      request.subscribe({
+        next: (answer) => {
+          result.answer = answer;
+          resolve();
+        },
+        error: (failure: RequestFailure) => {
+          result.failure = failure;
+          resolve();
+        },
+      }),
+    );
+    return result;
+  }
+
+  const SIGNED_IN: AuthorizationRecord = { token: 'tok-123', userName: 'mgarcia', userId: 7, tipoAgenda: 0 };
+
+  const NO_CONNECTION = { notices: ['Error al conectar con el servidor'], failure: { error: { message: 'Error al conectar con el servidor.' } }, nav: false };
+  const UNAUTHORIZED = { notices: ['Usuario y/o contraseña incorrectos.'], failure: { error: { message: 'Usuario y/o contraseña incorrectos.' } }, nav: true };
+  const EXPIRED = { notices: ['Conexión caducada. Vuelva a identificarse.'], failure: { error: { message: 'Conexión caducada. Vuelva a identificarse.' } }, nav: true };
+
+  type Answer = { kind: 'flush'; status: number; body: string | object | null } | { kind: 'no-answer' };
+  const cases: {
+    name: string;
+    record: AuthorizationRecord | null;
+    answer: Answer;
+    expected: { notices: string[]; failure: RequestFailure; nav: boolean };
+  }[] = [];
+  for (const [path, record] of [['signed in', SIGNED_IN], ['not signed in', null]] as const) {
+    cases.push(
+      { name: `${path}: 401`, record, answer: { kind: 'flush', status: 401, body: { Message: 'no' } }, expected: UNAUTHORIZED },
+      { name: `${path}: 403`, record, answer: { kind: 'flush', status: 403, body: null }, expected: EXPIRED },
+      { name: `${path}: no answer at all`, record, answer: { kind: 'no-answer' }, expected: NO_CONNECTION },
+      {
+        name: `${path}: 400 with a Message reaches the caller unchanged`,
+        record,
+        answer: { kind: 'flush', status: 400, body: { Message: 'Fecha no válida' } },
+        expected: { notices: [], failure: { status: 400, error: { Message: 'Fecha no válida' } }, nav: false },
+      },
+    );
+  }
+  cases.push(
+    { name: 'signed in: 500 without body', record: SIGNED_IN, answer: { kind: 'flush', status: 500, body: null }, expected: NO_CONNECTION },
+    { name: 'signed in: 404 with an empty text body', record: SIGNED_IN, answer: { kind: 'flush', status: 404, body: '' }, expected: NO_CONNECTION },
+    {
+      name: 'not signed in: 500 without body reaches the caller unchanged',
+      record: null,
+      answer: { kind: 'flush', status: 500, body: null },
+      expected: { notices: [], failure: { status: 500, error: null }, nav: false },
+    },
+    {
+      name: 'only the token step stored: 403 still signs out',
+      record: { token: 'tok-1', userName: 'mgarcia' },
+      answer: { kind: 'flush', status: 403, body: null },
+      expected: EXPIRED,
+    },
+  );
+
+  it.each(cases)('$name', async ({ record, answer, expected }) => {
+    await signedInWith(record);
+    const result = outcome(http.get(URL));
+    const request = await sent();
+    if (answer.kind === 'flush') {
+      request.flush(answer.body, { status: answer.status, statusText: 'Failure' });
+    } else {
+      request.error(new ProgressEvent('error'));
+    }
+    await result.settled;
+
+    expect(result.failure).toEqual(expected.failure);
+    expect(notices).toEqual(expected.notices);
+    if (expected.nav) {
+      expect(navigateRoot).toHaveBeenCalledExactlyOnceWith('/login');
+    } else {
+      expect(navigateRoot).not.toHaveBeenCalled();
+    }
+  });
+
+  it('passes answers through untouched on both paths', async () => {
+    const plain = outcome(http.get(URL));
+    (await sent()).flush({ $values: [1, 2] });
+    await plain.settled;
+    await signedInWith(SIGNED_IN);
+    const signed = outcome(http.get(URL));
+    (await sent()).flush({ $values: [3] });
+    await signed.settled;
+
+    expect([plain.answer, signed.answer]).toEqual([{ $values: [1, 2] }, { $values: [3] }]);
+    expect(notices).toEqual([]);
+  });
+
+  it('adds the bearer token after the token step alone and no content type', async () => {
+    await signedInWith({ token: 'tok-only', userName: 'mgarcia' });
+    http.get(URL).subscribe();
+    const request = await sent();
+
+    expect(request.request.headers.get('Authorization')).toBe('Bearer tok-only');
+    expect(request.request.headers.has('Content-Type')).toBe(false);
+    request.flush({});
+  });
+
+  it('reads the sign-in afresh for every request', async () => {
+    http.get(URL).subscribe();
+    const before = await sent();
+    await signedInWith(SIGNED_IN);
+    http.get(URL).subscribe();
+    const after = await sent();
+
+    expect(before.request.headers.has('Authorization')).toBe(false);
+    expect(after.request.headers.get('Authorization')).toBe('Bearer tok-123');
+    before.flush({});
+    after.flush({});
+  });
+
+  it('without a sign-in, keeps a form content type and gives others JSON', async () => {
+    const form = new HttpHeaders({ 'Content-Type': 'application/x-www-form-urlencoded' });
+    http.post('http://server.test/tarvel/token', 'grant_type=password', { headers: form }).subscribe();
+    http.get(URL).subscribe();
+    const token = await sent('http://server.test/tarvel/token');
+    const plain = await sent();
+
+    expect(token.request.headers.get('Content-Type')).toBe('application/x-www-form-urlencoded');
+    expect(token.request.headers.has('Authorization')).toBe(false);
+    expect(plain.request.headers.get('Content-Type')).toBe('application/json');
+    token.flush({ access_token: 'x' });
+    plain.flush({});
+  });
+
+  describe('time limit', () => {
+    beforeEach(() => {
+      TestBed.inject(APP_CONFIG).globalVars.timeoutHttp = SHORT_LIMIT;
+    });
+
+    it.each([
+      ['signed in', SIGNED_IN],
+      ['not signed in', null],
+    ] as const)('%s: abandons a request without answer, announces it and releases the busy indicator', async (_path, record) => {
+      await signedInWith(record);
+      const spinner = TestBed.inject(SpinnerService);
+      const requests = TestBed.runInInjectionContext(() => screenRequests());
+      let failure: RequestFailure | undefined;
+      requests.run(http.get(URL), { next: () => undefined, error: (f) => (failure = f) });
+      const request = await sent();
+      expect(spinner.status()).toBe(true);
+
+      await vi.waitFor(() => expect(failure).toBeDefined(), { timeout: SHORT_LIMIT * 20, interval: 5 });
+
+      expect(failure).toEqual({ error: { message: 'Timeout: No se ha podido conectar con el servidor.' } });
+      expect(notices).toEqual(['Timeout: No se ha podido conectar con el servidor']);
+      expect(request.cancelled).toBe(true);
+      expect(spinner.status()).toBe(false);
+      expect(navigateRoot).not.toHaveBeenCalled();
+    });
+
+    it('does not fire for an answer that arrives in time', async () => {
+      const result = outcome(http.get(URL));
+      const request = await sent();
+      await new Promise((resolve) => setTimeout(resolve, SHORT_LIMIT / 2));
+      request.flush({ ok: true });
+      await result.settled;
+      await new Promise((resolve) => setTimeout(resolve, SHORT_LIMIT * 2));
+
+      expect(result.answer).toEqual({ ok: true });
+      expect(notices).toEqual([]);
+    });
+  });
+
+  it('gives two failing requests two notices', async () => {
+    await signedInWith(SIGNED_IN);
+    const first = outcome(http.get(URL + '1'));
+    const second = outcome(http.get(URL + '2'));
+    (await sent(URL + '1')).flush(null, { status: 500, statusText: 'x' });
+    (await sent(URL + '2')).flush(null, { status: 502, statusText: 'x' });
+    await Promise.all([first.settled, second.settled]);
+
+    expect(notices).toEqual(['Error al conectar con el servidor', 'Error al conectar con el servidor']);
+  });
+});
