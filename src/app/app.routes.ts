@@ -10,7 +10,7 @@ export const routes: Routes = [
   { path: 'config', loadComponent: pending, data: { title: 'Configuración' } },
   { path: 'actualizar', loadComponent: pending, data: { title: 'Actualizar app' }, canActivate: [accessGuard] },
   { path: 'fichaje', loadComponent: pending, data: { title: 'Fichaje' }, canActivate: [accessGuard] },
-  { path: 'inicio', loadComponent: pending, data: { title: 'Agenda' }, canActivate: [accessGuard] },
+  { path: 'inicio', loadComponent: () => import('./agenda/calendario/calendario.page').then((m) => m.CalendarioPage), canActivate: [accessGuard] },
   { path: 'clientes', loadComponent: pending, data: { title: 'Clientes' }, canActivate: [accessGuard] },
   { path: 'maquina', loadComponent: pending, data: { title: 'Maquina' }, canActivate: [accessGuard] },
   { path: 'agentes', loadComponent: pending, data: { title: 'Agentes' }, canActivate: [accessGuard] },

@@ -1,0 +1,413 @@
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { NavController } from '@ionic/angular/nav-controller';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { addIcons } from 'ionicons';
+import { addCircle, calendar, car, chevronBack, chevronForward, flag, list, trash } from 'ionicons/icons';
+import type { Subscription } from 'rxjs';
+import { AgendaCacheService } from '../../server/agenda-cache.service';
+import { AgendaService } from '../../server/agenda.service';
+import type { AgendaSessionRecord } from '../../server/agenda-session';
+import { INTERVALO_MES, ModoAgenda, type EventoDto } from '../../server/evento';
+import { unwrapLista, type EmpleadoDto, type ListaDto, type ReferenceItem } from '../../server/wire';
+import { AppHeaderComponent } from '../../shell/app-header.component';
+import { AppRefresherComponent } from '../../shell/app-refresher.component';
+import { AppService } from '../../shell/app.service';
+import { formatHoraMinutos, toIsoUtc } from '../../shell/dates';
+import { FailureRules } from '../../shell/failure-rules';
+import { LogService } from '../../shell/log.service';
+import type { UserCredentials } from '../../shell/records';
+import type { RequestFailure } from '../../shell/request-failure';
+import { screenRequests } from '../../shell/screen-requests';
+import { StorageService } from '../../shell/storage.service';
+import { UtilService } from '../../shell/util.service';
+import { contrastText } from '../card-contrast';
+import {
+  MONTH_NAMES,
+  WEEKDAY_HEADER,
+  buildMonthGrid,
+  dayOfMonth,
+  groupByLocalDay,
+  stepMonth,
+  todayInMonth,
+  type DayCell,
+  type EventsByDay,
+  type MonthGrid,
+} from './calendar-grid';
+import { esReparacionPorConfirmar, hayEventosParaConfirmar, hayIntervencionIniciada, muestraCocheEnTarjeta } from './event-rules';
+
+/** Labels of the mode bar; the blanks around them are part of the texts. */
+export const MODE_LABELS = { asignado: ' Asignado ', sinAsignar: ' Sin asignar ', porCliente: ' Por cliente ' } as const;
+
+export const WARNING_MODO_DESCONOCIDO = 'Warning: option default switch loadEventsThisMonth()';
+export const PHOTO_FALLBACK = 'assets/img/avatar.png';
+
+/** A filter select's value: '' is "Todos", otherwise the item's `Id`. */
+type FiltroId = number | '';
+
+/**
+ * Home screen of a Citas agenda: a month calendar of the selected employee's
+ * events, the events of the selected day as cards, and the unassigned-repairs
+ * and per-client lists.
+ *
+ * Ionic keeps this page alive beneath the screens opened from it, so its state
+ * (the two banners' flags, the calendar toggle) lasts for the life of the page
+ * object, and every entry runs the load step on that same object.
+ */
+@Component({
+  selector: 'app-calendario',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    ReactiveFormsModule,
+    IonContent, IonButton, IonIcon, IonItem, IonSelect, IonSelectOption, IonCard, IonCardHeader, IonCardContent, IonBadge,
+    AppHeaderComponent, AppRefresherComponent,
+  ],
+  templateUrl: './calendario.page.html',
+  styleUrl: './calendario.page.scss',
+})
+export class CalendarioPage implements OnInit {
+  private readonly storage = inject(StorageService);
+  private readonly app = inject(AppService);
+  private readonly util = inject(UtilService);
+  private readonly log = inject(LogService);
+  private readonly failures = inject(FailureRules);
+  private readonly agenda = inject(AgendaService);
+  private readonly cache = inject(AgendaCacheService);
+  private readonly nav = inject(NavController);
+  private readonly requests = screenRequests();
+
+  protected readonly ModoAgenda = ModoAgenda;
+  protected readonly labels = MODE_LABELS;
+  protected readonly weekdays = WEEKDAY_HEADER;
+
+  protected readonly dataAgenda = signal<AgendaSessionRecord | null>(null);
+  protected readonly user = signal<UserCredentials>({ id: 0, name: '', tipoAgenda: 0 });
+  /** Year and month give the displayed month; after a day tap it holds the selected day. */
+  readonly date = signal(new Date());
+  /** Today's day of month while the displayed month is today's; null otherwise. */
+  readonly currentDate = signal<number | null>(null);
+  /** Selected day of month; 0 = none. */
+  readonly selectedDate = signal(0);
+  readonly grid = signal<MonthGrid<EventoDto>>(buildMonthGrid(new Date().getFullYear(), new Date().getMonth()));
+  /** What the day panel and the cards show; null = no day panel. */
+  readonly selectedEvents = signal<readonly EventoDto[] | null>(null);
+  readonly eventoBuscadoPor = signal<string>(ModoAgenda.DIA);
+
+  readonly vm = {
+    listaTiposIntervencion: signal<readonly ReferenceItem[]>([]),
+    listaModosIntervencion: signal<readonly ReferenceItem[]>([]),
+    existenEventosConfirmar: signal(false),
+    existeIntervencionIniciada: signal(false),
+    showCalendar: signal(true),
+    userPhoto: signal<string | undefined>(undefined),
+  };
+
+  readonly sinAsignarForm = new FormGroup({
+    tipoIntervencion: new FormControl<FiltroId>('', { nonNullable: true }),
+    modoIntervencion: new FormControl<FiltroId>('', { nonNullable: true }),
+  });
+
+  protected readonly currentMonth = computed(() => MONTH_NAMES[this.date().getMonth()]);
+  protected readonly currentYear = computed(() => this.date().getFullYear());
+  protected readonly blankCells = computed(() => Array.from({ length: this.grid().blanks }, (_, i) => i));
+  /** Spanish month name of `date` in lower case, for the day panel's date row. */
+  protected readonly selectedMonthName = computed(() => this.currentMonth().toLowerCase());
+  protected readonly clienteFiltro = computed(() => this.dataAgenda()?.empleado.eventoBuscadoPorCliente ?? null);
+  /** What each card of the day panel shows. */
+  protected readonly cards = computed(() =>
+    (this.selectedEvents() ?? []).map((evento) => {
+      const background = this.util.setColorCard(evento.Color);
+      const porConfirmar = esReparacionPorConfirmar(evento);
+      return {
+        evento,
+        background,
+        text: contrastText(background),
+        horas: porConfirmar ? null : formatHoraMinutos(evento.HoraInicio) + ' - ' + formatHoraMinutos(evento.HoraFin),
+        porConfirmar,
+        iniciada: muestraCocheEnTarjeta(evento),
+      };
+    }),
+  );
+
+  /** The events request in flight: a newer month or mode replaces it, so an older answer never lands. */
+  private eventsRequest: Subscription | null = null;
+  /** Set by the load at creation, so that the first entry, which comes right after it, does not load twice. */
+  private loadedAtCreation = false;
+
+  constructor() {
+    addIcons({ addCircle, calendar, car, chevronBack, chevronForward, flag, list, trash });
+    // Every change of either filter select lists the unassigned repairs again.
+    this.sinAsignarForm.valueChanges.pipe(takeUntilDestroyed()).subscribe(() => this.goEventosSinAsignar());
+  }
+
+  ngOnInit(): void {
+    this.loadedAtCreation = true;
+    void this.loadOnInit();
+  }
+
+  ionViewWillEnter(): void {
+    if (this.loadedAtCreation) {
+      this.loadedAtCreation = false;
+      return;
+    }
+    void this.loadOnInit();
+  }
+
+  /** The load step: at creation, before each entry, on pull-to-refresh and after the client filter is removed. */
+  async loadOnInit(): Promise<void> {
+    const [session, credentials] = await Promise.all([
+      this.storage.loadAgendaSession<EventoDto>() as Promise<AgendaSessionRecord | null>,
+      this.app.getCredentialsFromAuthorizationData(),
+    ]);
+    this.dataAgenda.set(session);
+    this.user.set(credentials);
+    this.vm.userPhoto.set(this.util.loadImage(session?.empleado.fotoEmpleadoSeleccionado, PHOTO_FALLBACK));
+
+    this.requests.run(this.cache.getAgendaDatos(), {
+      next: (maestros) => {
+        this.vm.listaTiposIntervencion.set(unwrapLista(maestros?.tiposIntervencion));
+        this.vm.listaModosIntervencion.set(unwrapLista(maestros?.modosIntervencion));
+      },
+      error: (failure) => this.onFailure(failure),
+    });
+
+    this.date.set(new Date());
+    this.eventoBuscadoPor.set(session?.empleado.eventoBuscadoPor || ModoAgenda.DIA);
+    this.getDaysOfMonth();
+    this.loadEventsThisMonth();
+
+    this.requests.run(this.agenda.gettingEmpleado(credentials.id), {
+      next: (empleado) => void this.onEmpleado(empleado),
+      error: (failure) => this.onFailure(failure),
+    });
+  }
+
+  /** Rebuilds the grid of the displayed month with empty days; selects today in today's month. */
+  getDaysOfMonth(byDay?: EventsByDay<EventoDto>): void {
+    const date = this.date();
+    const today = todayInMonth(date, new Date());
+    this.currentDate.set(today);
+    if (today !== null) {
+      this.selectedDate.set(today);
+    }
+    this.grid.set(buildMonthGrid(date.getFullYear(), date.getMonth(), byDay));
+  }
+
+  /** Loads the list of the current mode. */
+  loadEventsThisMonth(): void {
+    this.eventsRequest?.unsubscribe();
+    this.eventsRequest = null;
+    switch (this.eventoBuscadoPor()) {
+      case ModoAgenda.DIA:
+      case ModoAgenda.ATRASADAS:
+        this.getEventosMes();
+        break;
+      case ModoAgenda.SIN_ASIGNAR:
+        this.getReparacionesSinAsignar();
+        break;
+      case ModoAgenda.POR_CLIENTE:
+        this.getEventosCliente();
+        break;
+      default:
+        this.log.logger(WARNING_MODO_DESCONOCIDO);
+    }
+  }
+
+  getEventosMes(): void {
+    const empleado = this.dataAgenda()?.empleado;
+    if (!empleado) {
+      return;
+    }
+    const query = { idEmpleado: empleado.idEmpleadoSeleccionado, intervalo: INTERVALO_MES, fecha: this.date() };
+    this.eventsRequest = this.requests.run(this.agenda.gettingEventosEmpleado(query), {
+      next: (answer) => {
+        const eventos = eventList(answer);
+        // The two banners' flags are only ever set: they stay for the life of the page.
+        if (hayEventosParaConfirmar(eventos)) {
+          this.vm.existenEventosConfirmar.set(true);
+        }
+        if (hayIntervencionIniciada(eventos)) {
+          this.vm.existeIntervencionIniciada.set(true);
+        }
+        this.placeEvents(eventos);
+      },
+      error: (failure) => this.onFailure(failure),
+    });
+  }
+
+  getReparacionesSinAsignar(): void {
+    const { tipoIntervencion, modoIntervencion } = this.sinAsignarForm.getRawValue();
+    this.eventsRequest = this.requests.run(
+      this.agenda.gettingReparacionesSinAsignar(filtroId(tipoIntervencion), filtroId(modoIntervencion)),
+      {
+        next: (answer) => this.placeEvents(eventList(answer)),
+        error: (failure) => this.onFailure(failure),
+      },
+    );
+  }
+
+  getEventosCliente(): void {
+    this.vm.showCalendar.set(false);
+    const cliente = this.clienteFiltro();
+    if (!cliente) {
+      return;
+    }
+    this.eventsRequest = this.requests.run(this.agenda.gettingEventosCliente(cliente.Id, cliente.IdLocal), {
+      next: (answer) => {
+        this.getDaysOfMonth();
+        this.selectedEvents.set(eventList(answer));
+      },
+      error: (failure) => this.onFailure(failure),
+    });
+  }
+
+  /** The events of the selected day, or none when no day is selected. */
+  loadEventsThisDay(): void {
+    const selected = this.selectedDate();
+    this.selectedEvents.set(selected > 0 ? (this.grid().days[selected - 1]?.eventos ?? null) : null);
+  }
+
+  selectDate(cell: DayCell<EventoDto>): void {
+    this.selectedDate.set(cell.day);
+    this.date.set(dayOfMonth(this.date(), cell.day));
+    this.selectedEvents.set([...cell.eventos]);
+  }
+
+  goToLastMonth(): void {
+    this.changeMonth(-1);
+  }
+
+  goToNextMonth(): void {
+    this.changeMonth(1);
+  }
+
+  /** "Asignado". The buttons change only this page's mode, never the stored one. */
+  goEventosCalendario(): void {
+    this.eventoBuscadoPor.set(ModoAgenda.DIA);
+    this.vm.showCalendar.set(true);
+    this.loadEventsThisMonth();
+  }
+
+  /** "Sin asignar", also run by every change of a filter select. */
+  goEventosSinAsignar(): void {
+    this.eventoBuscadoPor.set(ModoAgenda.SIN_ASIGNAR);
+    this.vm.showCalendar.set(true);
+    this.loadEventsThisMonth();
+  }
+
+  /** "Por cliente". */
+  goEventosPorCliente(): void {
+    this.eventoBuscadoPor.set(ModoAgenda.POR_CLIENTE);
+    this.vm.showCalendar.set(false);
+    this.loadEventsThisMonth();
+  }
+
+  async goBorrarFiltroCliente(): Promise<void> {
+    const session = await this.freshSession();
+    if (session) {
+      session.empleado.eventoBuscadoPor = ModoAgenda.DIA;
+      session.empleado.eventoBuscadoPorCliente = null;
+      await this.storage.saveAgendaSession(session);
+    }
+    this.vm.showCalendar.set(true);
+    await this.loadOnInit();
+  }
+
+  toogleCalendar(): void {
+    this.vm.showCalendar.update((shown) => !shown);
+  }
+
+  /**
+   * Opens the creation screen for the selected day. `fechaCreacion` is the
+   * local date-time of that day at the current hour and minute (seconds 0),
+   * written as ISO-8601 UTC text with milliseconds and "Z"
+   * (`toIsoUtc`, e.g. 2024-03-05T08:41:00.000Z for 09:41 in Madrid); the
+   * creation screen reads it back with `parseServerDate`.
+   */
+  async goCrearEvento(): Promise<void> {
+    await this.nav.navigateForward('/evento-crear', { queryParams: { fechaCreacion: this.fechaCreacion(new Date()) } });
+  }
+
+  /** `fechaCreacion` for the selected day at the hour and minute of `now`. */
+  fechaCreacion(now: Date): string {
+    const date = this.date();
+    const day = this.selectedDate() || date.getDate();
+    return toIsoUtc(new Date(date.getFullYear(), date.getMonth(), day, now.getHours(), now.getMinutes(), 0, 0));
+  }
+
+  /** Stores the tapped event exactly as received and opens it. */
+  async goDetalleEvento(evento: EventoDto): Promise<void> {
+    const session = await this.freshSession();
+    if (!session) {
+      return;
+    }
+    session.empleado.eventoSeleccionadoDTO = evento;
+    session.empleado.idEventoSeleccionado = evento.IdAgenda;
+    await this.storage.saveAgendaSession(session);
+    await this.nav.navigateForward('/evento-ver');
+  }
+
+  async goCambiarUsuario(): Promise<void> {
+    await this.nav.navigateForward('/agentes');
+  }
+
+  goEventoIniciado(): void {
+    this.log.logger('click en goEventoIniciado() con id: ' + this.dataAgenda()?.empleado.idEventoIniciado);
+  }
+
+  private changeMonth(delta: -1 | 1): void {
+    this.date.set(stepMonth(this.date(), delta));
+    this.selectedDate.set(0);
+    this.selectedEvents.set(null);
+    this.getDaysOfMonth();
+    this.loadEventsThisMonth();
+  }
+
+  /** Rebuilds the grid with the events of the displayed month and shows the selected day's. */
+  private placeEvents(eventos: readonly EventoDto[]): void {
+    this.getDaysOfMonth(groupByLocalDay(eventos));
+    this.loadEventsThisDay();
+  }
+
+  /** The signed-in employee's record: fills the vehicle and photo while no vehicle is chosen. */
+  private async onEmpleado(empleado: EmpleadoDto | null): Promise<void> {
+    const session = await this.freshSession();
+    if (session && empleado && !session.empleado.idVehiculoSeleccionado) {
+      session.empleado.idVehiculoSeleccionado = empleado.IdVehiculo ?? null;
+      session.empleado.idLocalVehiculoSeleccionado = empleado.IdLocalVehiculo ?? null;
+      session.empleado.nombreVehiculoSeleccionado = empleado.NombreVehiculo ?? null;
+      session.empleado.fotoEmpleadoSeleccionado = empleado.Foto ?? '';
+      await this.storage.saveAgendaSession(session);
+      this.dataAgenda.set(session);
+    }
+    this.vm.userPhoto.set(this.util.loadImage(session?.empleado.fotoEmpleadoSeleccionado, PHOTO_FALLBACK));
+  }
+
+  /** The stored agenda record, read again so that a save never overwrites another screen's change. */
+  private freshSession(): Promise<AgendaSessionRecord | null> {
+    return this.storage.loadAgendaSession<EventoDto>() as Promise<AgendaSessionRecord | null>;
+  }
+
+  private onFailure(failure: RequestFailure): void {
+    this.failures.standard(failure);
+  }
+}
+
+function filtroId(value: FiltroId | null | undefined): number {
+  return value === '' || value === null || value === undefined ? 0 : Number(value) || 0;
+}
+
+/** The events of a list answer; entries that are not records are dropped. */
+function eventList(answer: ListaDto<EventoDto> | EventoDto[] | null | undefined): EventoDto[] {
+  return unwrapLista(answer).filter((e): e is EventoDto => !!e && typeof e === 'object');
+}
