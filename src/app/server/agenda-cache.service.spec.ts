@@ -221,7 +221,7 @@ describe('AgendaCacheService', () => {
   });
 
   it('keeps everything across a sign-out', async () => {
-    const getters = [
+    const getters: (() => Observable<unknown>)[] = [
       () => cache.getAgendaDatos(),
       () => cache.getEmpleados(),
       () => cache.getClientes(),

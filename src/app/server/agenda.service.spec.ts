@@ -2,14 +2,22 @@ import { provideHttpClient, withInterceptorsFromDi } from '@angular/common/http'
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { Preferences } from '@capacitor/preferences';
 import { APP_CONFIG, createAppConfig, type AppConfig } from '../shell/app-config';
 import { AuthenticationService } from '../shell/authentication.service';
 import { AGENDA_ENDPOINTS, ENDPOINT_TEST_CONFIG } from './agenda-endpoints';
 import { AgendaService } from './agenda.service';
 import { INTERVALO_MES } from './evento';
 
-/** Lets the stored settings load (storage answers asynchronously). */
-const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+/**
+ * Lets the stored settings load: storage answers asynchronously (its first
+ * use also loads the web implementation), so wait for a read of our own,
+ * queued after the service's, and then for one more turn.
+ */
+const settle = async () => {
+  await Preferences.get({ key: 'connectionData' });
+  await new Promise<void>((resolve) => setTimeout(resolve, 0));
+};
 
 describe('AgendaService', () => {
   const originalTz = process.env['TZ'];
