@@ -6,9 +6,9 @@ const pending = () => import('./shell/pending-screen.page').then((m) => m.Pendin
 /** One lazy route per screen; every screen but sign-in and settings passes the access guard. */
 export const routes: Routes = [
   { path: '', redirectTo: 'inicio', pathMatch: 'full' },
-  { path: 'login', loadComponent: pending, data: { title: 'Acceder' } },
-  { path: 'config', loadComponent: pending, data: { title: 'Configuración' } },
-  { path: 'actualizar', loadComponent: pending, data: { title: 'Actualizar app' }, canActivate: [accessGuard] },
+  { path: 'login', loadComponent: () => import('./shell/login/login.page').then((m) => m.LoginPage) },
+  { path: 'config', loadComponent: () => import('./shell/config/config.page').then((m) => m.ConfigPage) },
+  { path: 'actualizar', loadComponent: () => import('./shell/actualizar/actualizar.page').then((m) => m.ActualizarPage), canActivate: [accessGuard] },
   { path: 'fichaje', loadComponent: pending, data: { title: 'Fichaje' }, canActivate: [accessGuard] },
   { path: 'inicio', loadComponent: () => import('./agenda/calendario/calendario.page').then((m) => m.CalendarioPage), canActivate: [accessGuard] },
   { path: 'clientes', loadComponent: pending, data: { title: 'Clientes' }, canActivate: [accessGuard] },
