@@ -17,7 +17,7 @@ export const routes: Routes = [
   { path: 'vehiculos', loadComponent: pending, data: { title: 'Vehículos' }, canActivate: [accessGuard] },
   { path: 'evento-crear', loadComponent: pending, data: { title: 'Nuevo evento' }, canActivate: [accessGuard] },
   { path: 'evento-editar', loadComponent: pending, data: { title: 'Editar evento' }, canActivate: [accessGuard] },
-  { path: 'evento-ver', loadComponent: pending, data: { title: 'Ver evento' }, canActivate: [accessGuard] },
+  { path: 'evento-ver', loadComponent: () => import('./agenda/evento-ver/evento-ver.page').then((m) => m.EventoVerPage), canActivate: [accessGuard] },
   { path: 'evento-estados', loadComponent: pending, data: { title: 'Estado evento' }, canActivate: [accessGuard] },
   { path: '**', redirectTo: 'inicio' },
 ];

@@ -1,0 +1,344 @@
+import { TitleCasePipe } from '@angular/common';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { NavController } from '@ionic/angular/nav-controller';
+import { addIcons } from 'ionicons';
+import { call, car, flag, location, mail, pencil, trash } from 'ionicons/icons';
+import { AgendaService } from '../../server/agenda.service';
+import type { AgendaSessionRecord } from '../../server/agenda-session';
+import {
+  EstadoIntervencion,
+  TipoDocumento,
+  intervencionIniciada,
+  type EventoDto,
+  type IntervencionDto,
+} from '../../server/evento';
+import { AppHeaderComponent } from '../../shell/app-header.component';
+import { AppRefresherComponent } from '../../shell/app-refresher.component';
+import { AppService } from '../../shell/app.service';
+import { formatFecha, formatHoraMinutos } from '../../shell/dates';
+import { FailureRules } from '../../shell/failure-rules';
+import { LogService } from '../../shell/log.service';
+import type { UserCredentials } from '../../shell/records';
+import { screenRequests } from '../../shell/screen-requests';
+import { StorageService } from '../../shell/storage.service';
+import { ToastService } from '../../shell/toast.service';
+import { UtilService } from '../../shell/util.service';
+import { contrastText } from '../card-contrast';
+import { mailLink, mapSearchUrl, telLink } from '../map-link';
+import { showDescripcionEstado } from './estado-label';
+import { siguienteClientePendiente, startOutcome } from './start-rule';
+
+export const EDICION_RECHAZADA = 'No se puede editar un evento ya iniciado';
+export const SALIDA_SIN_INTERVENCION = 'SalirOficina: la respuesta no trae la intervención';
+const PHOTO_FALLBACK = 'assets/img/avatar.png';
+
+/** Body of the automatic leave-office request, keys in the server's order. */
+export interface SalirOficinaBody {
+  IdEmpleado: number;
+  TipoDocumento: number;
+  IdDocumento: number;
+  IdLocalDocumento: number;
+  IdCliente: number;
+  IdLocalCliente: number;
+  IdDireccion: number;
+  IdLocalDireccion: number;
+  IdVehiculo: number | null;
+  IdLocalVehiculo: number | null;
+  Fecha: string;
+  Kilometros: string;
+}
+
+function isSet(id: number | null | undefined): boolean {
+  return id !== null && id !== undefined && id !== 0;
+}
+
+function sameEvent(a: EventoDto, b: EventoDto): boolean {
+  return a.IdAgenda === b.IdAgenda && a.IdLocalAgenda === b.IdLocalAgenda;
+}
+
+function isIntervencion(answer: unknown): answer is IntervencionDto {
+  return !!answer && typeof answer === 'object' && typeof (answer as IntervencionDto).Estado === 'number';
+}
+
+/**
+ * The screen of the event last opened from the calendar: its state, times,
+ * client, contact data and description, and the actions on it (start or
+ * continue the intervention, close a note, confirm a repair as read, edit).
+ *
+ * While the employee is moving on to the next client, opening an event that
+ * has not started sends its leave-office step by itself (the automatic
+ * departure).
+ */
+@Component({
+  selector: 'app-evento-ver',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    TitleCasePipe,
+    IonContent, IonCard, IonButton, IonBadge, IonIcon, IonList, IonItem, IonLabel,
+    AppHeaderComponent, AppRefresherComponent,
+  ],
+  templateUrl: './evento-ver.page.html',
+  styleUrl: './evento-ver.page.scss',
+})
+export class EventoVerPage {
+  private readonly storage = inject(StorageService);
+  private readonly app = inject(AppService);
+  private readonly util = inject(UtilService);
+  private readonly log = inject(LogService);
+  private readonly toast = inject(ToastService);
+  private readonly failures = inject(FailureRules);
+  private readonly agenda = inject(AgendaService);
+  private readonly nav = inject(NavController);
+  private readonly requests = screenRequests();
+
+  protected readonly TipoDocumento = TipoDocumento;
+
+  protected readonly user = signal<UserCredentials>({ id: 0, name: '', tipoAgenda: 0 });
+  protected readonly dataAgenda = signal<AgendaSessionRecord | null>(null);
+  readonly eventoModel = signal<EventoDto | null>(null);
+
+  readonly vm = {
+    userPhoto: signal<string | undefined>(undefined),
+    /** Set by a load, never cleared: the agenda shown is the signed-in user's own. */
+    esMismoUsuario: signal(false),
+    colorHex: signal('#ffffff'),
+    showEstado: signal(false),
+    showCerrarNota: signal(false),
+    descripcionEstado: signal(''),
+    confirmarEmpleado: signal(false),
+  };
+
+  /** A close or confirm request is running: its button stays disabled until it ends. */
+  protected readonly cerrando = signal(false);
+  protected readonly confirmando = signal(false);
+
+  /**
+   * The automatic departure has been sent and its answer is not stored yet.
+   * A load in that time (pull-to-refresh, re-entry) must not send a second
+   * leave-office for the same trip, so it skips the departure.
+   */
+  private departurePending = false;
+
+  protected readonly textColor = computed(() => contrastText(this.vm.colorHex()));
+  /** What the template derives from the shown event. */
+  protected readonly view = computed(() => {
+    const evento = this.eventoModel();
+    if (!evento) {
+      return null;
+    }
+    const esReparacion = evento.TipoDocumento === TipoDocumento.REPARACION;
+    const conEstados = [TipoDocumento.REPARACION, TipoDocumento.CITA, TipoDocumento.INTERVENCION].includes(evento.TipoDocumento);
+    return {
+      evento,
+      horaInicio: formatHoraMinutos(evento.HoraInicio),
+      horaFin: formatHoraMinutos(evento.HoraFin),
+      ocultarHoras: esReparacion && this.vm.confirmarEmpleado(),
+      botonConfirmar: esReparacion && this.vm.confirmarEmpleado(),
+      coche: conEstados && intervencionIniciada(evento),
+      esNota: evento.TipoDocumento === TipoDocumento.NOTA,
+      mapa: evento.Direccion ? mapSearchUrl(evento.Direccion) : null,
+      telefono: evento.Telefono ? telLink(evento.Telefono) : null,
+      mail: evento.Mail ? mailLink(evento.Mail) : null,
+      diaSemana: formatFecha(evento.HoraInicio, 'EEEE'),
+      diaMes: formatFecha(evento.HoraInicio, 'd MMMM'),
+    };
+  });
+
+  constructor() {
+    addIcons({ call, car, flag, location, mail, pencil, trash });
+  }
+
+  ionViewWillEnter(): void {
+    void this.loadOnInit();
+  }
+
+  /** The load step: before each entry and on pull-to-refresh. */
+  async loadOnInit(): Promise<void> {
+    const [credentials, session] = await Promise.all([
+      this.app.getCredentialsFromAuthorizationData(),
+      this.freshSession(),
+    ]);
+    this.user.set(credentials);
+    // Nothing to show without the record or its event: back to the calendar, which stores one.
+    const evento = session?.empleado.eventoSeleccionadoDTO;
+    if (!session || !evento || typeof evento !== 'object') {
+      await this.nav.navigateRoot('/inicio');
+      return;
+    }
+    const empleado = session.empleado;
+    this.dataAgenda.set(session);
+    this.vm.userPhoto.set(this.util.loadImage(empleado.fotoEmpleadoSeleccionado, PHOTO_FALLBACK));
+    this.eventoModel.set(evento);
+    if (empleado.idEmpleadoSeleccionado === credentials.id) {
+      this.vm.esMismoUsuario.set(true);
+    }
+    this.vm.colorHex.set(this.util.setColorCard(evento.Color));
+    this.vm.descripcionEstado.set(showDescripcionEstado(evento));
+    this.showEstado(evento);
+    if (isSet(empleado.idEventoSeleccionado)) {
+      this.vm.confirmarEmpleado.set(!!evento.ConfirmarEmpleado);
+    }
+    if (!intervencionIniciada(evento) && siguienteClientePendiente(empleado) && !this.departurePending) {
+      this.salirOficinaAutomatico(session, evento);
+    }
+  }
+
+  /** Which action the first row offers: close for a note, the state button for the kinds with states. */
+  showEstado(evento: EventoDto): void {
+    switch (evento.TipoDocumento) {
+      case TipoDocumento.NOTA:
+        this.vm.showCerrarNota.set(true);
+        break;
+      case TipoDocumento.REPARACION:
+      case TipoDocumento.CITA:
+      case TipoDocumento.INTERVENCION:
+        this.vm.showEstado.set(true);
+        break;
+    }
+  }
+
+  /** The state button: applies the start rule and opens the step that comes next. */
+  async cambiarEstadoIntervencion(): Promise<void> {
+    const evento = this.eventoModel();
+    const session = await this.freshSession();
+    if (!evento || !session) {
+      return;
+    }
+    const outcome = startOutcome(evento, session.empleado);
+    switch (outcome.kind) {
+      case 'refused':
+        this.log.logger(outcome.message);
+        this.toast.display(outcome.message);
+        return;
+      case 'log':
+        this.log.logger(outcome.message);
+        return;
+      case 'open':
+        session.empleado.estadoEvento = outcome.estado;
+        await this.storage.saveAgendaSession(session);
+        await this.nav.navigateForward('/evento-estados');
+    }
+  }
+
+  cerrarNota(): void {
+    const evento = this.eventoModel();
+    if (!evento || evento.TipoDocumento !== TipoDocumento.NOTA || this.cerrando()) {
+      return;
+    }
+    this.cerrando.set(true);
+    this.requests.run(this.agenda.puttingCerrarNota(evento.IdAgenda, evento.IdLocalAgenda), {
+      next: () => void this.onNotaCerrada(),
+      error: (failure) => {
+        this.cerrando.set(false);
+        this.failures.standard(failure);
+      },
+    });
+  }
+
+  onConfirmarEventoLeido(): void {
+    const evento = this.eventoModel();
+    if (!evento || this.confirmando()) {
+      return;
+    }
+    this.confirmando.set(true);
+    this.requests.run(this.agenda.puttingConfirmarEventoLeido(evento.IdDocumento, evento.IdLocalDocumento), {
+      next: () => {
+        // The stored event keeps its flag: the calendar stores a fresh copy next time.
+        this.confirmando.set(false);
+        this.vm.confirmarEmpleado.set(false);
+      },
+      error: (failure) => {
+        this.confirmando.set(false);
+        this.failures.standard(failure);
+      },
+    });
+  }
+
+  async goEventoEditar(): Promise<void> {
+    const evento = this.eventoModel();
+    if (evento && intervencionIniciada(evento)) {
+      this.toast.display(EDICION_RECHAZADA);
+      return;
+    }
+    await this.nav.navigateForward('/evento-editar');
+  }
+
+  async goBack(): Promise<void> {
+    await this.nav.navigateForward('/inicio');
+  }
+
+  /** Leave-office for the next client, with the time and kilometres given when leaving the last one. */
+  private salirOficinaAutomatico(session: AgendaSessionRecord, evento: EventoDto): void {
+    const empleado = session.empleado;
+    const body: SalirOficinaBody = {
+      IdEmpleado: evento.IdEmpleado,
+      TipoDocumento: evento.TipoDocumento,
+      IdDocumento: evento.IdDocumento,
+      IdLocalDocumento: evento.IdLocalDocumento,
+      IdCliente: evento.IdCliente,
+      IdLocalCliente: evento.IdLocalCliente,
+      IdDireccion: evento.IdDireccion,
+      IdLocalDireccion: evento.IdLocalDireccion,
+      IdVehiculo: empleado.idVehiculoSeleccionado,
+      IdLocalVehiculo: empleado.idLocalVehiculoSeleccionado,
+      Fecha: empleado.siguienteCliente!.hora,
+      Kilometros: empleado.siguienteCliente!.kms,
+    };
+    this.departurePending = true;
+    this.requests.run(this.agenda.postingSalirOficina(body), {
+      next: (intervencion) => void this.onSalidaOficina(evento, intervencion).finally(() => (this.departurePending = false)),
+      error: (failure) => {
+        // Nothing is stored: the next load sends the departure again.
+        this.departurePending = false;
+        this.failures.standard(failure);
+      },
+    });
+  }
+
+  private async onSalidaOficina(evento: EventoDto, intervencion: unknown): Promise<void> {
+    if (!isIntervencion(intervencion)) {
+      this.log.logger(SALIDA_SIN_INTERVENCION);
+      return;
+    }
+    const session = await this.freshSession();
+    if (!session) {
+      return;
+    }
+    const empleado = session.empleado;
+    empleado.estadoEvento = EstadoIntervencion.LLEGAR_CLIENTE;
+    empleado.idEventoIniciado = evento.IdAgenda;
+    const stored = empleado.eventoSeleccionadoDTO;
+    if (stored && sameEvent(stored, evento)) {
+      stored.IntervencionDto = intervencion;
+    }
+    await this.storage.saveAgendaSession(session);
+    this.dataAgenda.set(session);
+    const shown = this.eventoModel();
+    if (stored && shown && sameEvent(stored, evento) && sameEvent(shown, evento)) {
+      this.eventoModel.set(stored);
+      this.vm.descripcionEstado.set(showDescripcionEstado(stored));
+    }
+  }
+
+  private async onNotaCerrada(): Promise<void> {
+    const session = await this.freshSession();
+    if (session) {
+      session.empleado.idEventoSeleccionado = null;
+      session.empleado.eventoSeleccionadoDTO = null;
+      await this.storage.saveAgendaSession(session);
+    }
+    await this.nav.navigateRoot('/inicio');
+  }
+
+  private freshSession(): Promise<AgendaSessionRecord | null> {
+    return this.storage.loadAgendaSession<EventoDto>() as Promise<AgendaSessionRecord | null>;
+  }
+}
