@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, request as httpRequest, type Page } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -138,6 +138,32 @@ export async function seedSignIn(
       },
     },
   });
+}
+
+/**
+ * Signs `userName` in against the stand-in directly (token, then employee
+ * login) and stores the records the app keeps after a sign-in, so a test can
+ * start on a guarded screen with a real token.
+ */
+export async function seedRealSignIn(page: Page, standIn: StandIn, userName: string, password: string = DEMO_PASSWORD) {
+  const api = await httpRequest.newContext({ baseURL: standIn.url });
+  try {
+    const tokenAnswer = await api.post('/tarvel/token', {
+      form: { grant_type: 'password', username: userName, password, uid: 'demo', tipoapp: '0' },
+    });
+    expect(tokenAnswer.status(), await tokenAnswer.text()).toBe(200);
+    const token = (await tokenAnswer.json()).access_token as string;
+    const login = await api.post('/tarvel/empresa/Empleado/Login', {
+      headers: { Authorization: 'Bearer ' + token },
+      data: { Usuario: userName, Password: password },
+    });
+    expect(login.status(), await login.text()).toBe(200);
+    const employee = (await login.json()) as { Id: number; TipoAgenda: number };
+    await seedSignIn(page, { userName, userId: employee.Id, tipoAgenda: employee.TipoAgenda, token });
+    return { token, userId: employee.Id, tipoAgenda: employee.TipoAgenda };
+  } finally {
+    await api.dispose();
+  }
 }
 
 /** Reads one of the app's stored records. */

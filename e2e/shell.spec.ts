@@ -1,4 +1,4 @@
-import { expect, menuTitles, seedSignIn, test } from './fixtures';
+import { expect, menuTitles, seedRealSignIn, seedSignIn, test } from './fixtures';
 
 const CITAS = ['Agenda', 'Clientes', 'Agentes', 'Crear evento', 'Actualizar app', 'Logout'];
 const TAREAS = ['Fichaje', 'Actualizar app', 'Logout'];
@@ -27,15 +27,15 @@ test.describe('start-up and access guard', () => {
     await expect(page).toHaveURL(/\/actualizar$/);
   });
 
-  test('a Citas employee opening "/fichaje" lands on "/inicio" with the six Citas entries', async ({ page }) => {
-    await seedSignIn(page, { userName: 'mgarcia', userId: 1, tipoAgenda: 0 });
+  test('a Citas employee opening "/fichaje" lands on "/inicio" with the six Citas entries', async ({ page, standIn }) => {
+    await seedRealSignIn(page, standIn, 'mgarcia');
     await page.goto('/fichaje');
     await expect(page).toHaveURL(/\/inicio$/);
     expect(await menuTitles(page)).toEqual(CITAS);
   });
 
-  test('a menu entry closes the menu and navigates as root', async ({ page }) => {
-    await seedSignIn(page, { userName: 'mgarcia', userId: 1, tipoAgenda: 0 });
+  test('a menu entry closes the menu and navigates as root', async ({ page, standIn }) => {
+    await seedRealSignIn(page, standIn, 'mgarcia');
     await page.goto('/inicio?ionic:animated=false');
     await menuTitles(page);
     await page.getByTestId('side-menu').getByText('Actualizar app').click();
@@ -45,8 +45,8 @@ test.describe('start-up and access guard', () => {
 });
 
 test.describe('notices', () => {
-  test('losing the network shows "No hay conexión de red", once per loss and never merged', async ({ page, context, consoleLines }) => {
-    await seedSignIn(page, { userName: 'mgarcia', userId: 1, tipoAgenda: 0 });
+  test('losing the network shows "No hay conexión de red", once per loss and never merged', async ({ page, context, consoleLines, standIn }) => {
+    await seedRealSignIn(page, standIn, 'mgarcia');
     await page.goto('/inicio');
     await expect(page).toHaveURL(/\/inicio$/);
     const notices = page.locator('ion-toast', { hasText: 'No hay conexión de red' });
