@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, InjectionToken, inject, signal } from '@angular/core';
 import { App } from '@capacitor/app';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -8,6 +8,12 @@ import { AppRefresherComponent } from '../app-refresher.component';
 import { AppService } from '../app.service';
 import { LogEnvironment, LogLevel, LogService } from '../log.service';
 import { ToastService } from '../toast.service';
+
+/** Asks the platform for the installed package's version code (rejects where the platform has none, as on the web). */
+export const INSTALLED_VERSION = new InjectionToken<() => Promise<string | number>>('InstalledVersion', {
+  providedIn: 'root',
+  factory: () => async () => (await App.getInfo()).build,
+});
 
 /** A version code as shown: six characters become three dot-joined pairs, anything else stays as it is. */
 export function formatVersionCode(code: string | number): string {
@@ -28,6 +34,7 @@ export class ActualizarPage {
   private readonly app = inject(AppService);
   private readonly log = inject(LogService);
   private readonly toast = inject(ToastService);
+  private readonly installedVersion = inject(INSTALLED_VERSION);
 
   protected readonly userName = signal('');
   /** Empty until the platform has reported the version code. */
@@ -51,7 +58,7 @@ export class ActualizarPage {
     this.userName.set(credentials.name);
     let code: string | number;
     try {
-      code = (await App.getInfo()).build;
+      code = await this.installedVersion();
     } catch {
       if (load === this.loads) {
         this.toast.display('No se puede obtener la versión de la app');
