@@ -73,7 +73,7 @@ export class Checker {
     return this.present(field) ? this.int(field, opts) : null;
   }
 
-  /** A decimal number (JSON number, or a text that reads as one, with "." or ","). */
+  /** A decimal number (JSON number, or a text that reads as one, with "." or ","), within min..max. */
   decimal(field: string, opts: { min: number; max: number }): number {
     const v = this.raw(field);
     if (v === undefined || v === null || (typeof v === 'string' && v.trim() === '')) {
@@ -81,7 +81,7 @@ export class Checker {
       return NaN;
     }
     const n =
-      typeof v === 'number' ? v : typeof v === 'string' && /^\d{1,9}([.,]\d{1,6})?$/.test(v.trim()) ? Number(v.trim().replace(',', '.')) : NaN;
+      typeof v === 'number' ? v : typeof v === 'string' && /^-?\d{1,9}([.,]\d{1,9})?$/.test(v.trim()) ? Number(v.trim().replace(',', '.')) : NaN;
     if (!Number.isFinite(n)) {
       this.add(field, messages.number(field));
       return NaN;

@@ -8,38 +8,12 @@ import { hashPassword } from '../auth/passwords.js';
 import { DEMO_USERS } from './demo-users.js';
 import { portraitPng, vehiclePng, type Rgb } from './png.js';
 import { searchKey } from './search-key.js';
-
-export const TIPO_DOCUMENTO = { NOTA: 0, REPARACION: 1, CITA: 2, INTERVENCION: 99 } as const;
-export const ESTADO = {
-  SALIR_OFICINA: 0,
-  LLEGAR_CLIENTE: 1,
-  TRABAJOS_REALIZADOS: 2,
-  SALIR_CLIENTE: 3,
-  LLEGAR_OFICINA: 4,
-  SIN_DESPLAZAMIENTO: 99,
-} as const;
+import { ESTADO, eventColor, TIPO_DOCUMENTO } from '../records/enums.js';
 
 /** The office every seeded record belongs to, unless it says otherwise. */
 const CENTRAL = 1;
 /** The second office (a few clients were registered there). */
 const DELEGACION = 2;
-
-const rgb = (r: number, g: number, b: number): number => r | (g << 8) | (b << 16);
-
-/** Card colour of an event by its kind; urgent work stands out. */
-export function eventColor(tipoDocumento: number, urgente: boolean): number {
-  if (urgente) return rgb(255, 204, 128);
-  switch (tipoDocumento) {
-    case TIPO_DOCUMENTO.NOTA:
-      return rgb(255, 245, 157);
-    case TIPO_DOCUMENTO.REPARACION:
-      return rgb(255, 205, 210);
-    case TIPO_DOCUMENTO.CITA:
-      return rgb(187, 222, 251);
-    default:
-      return rgb(200, 230, 201);
-  }
-}
 
 const VEHICULOS: { nombre: string; matricula: string; color: Rgb }[] = [
   { nombre: 'Renault Kangoo', matricula: '4821 LKM', color: [30, 136, 229] },
@@ -342,7 +316,7 @@ function insertAll(db: Database, now: Date, hashes: Map<string, string>): void {
   let dirId = 0;
   CLIENTES.forEach((c, i) => {
     const id = i + 1;
-    insCliente.run(id, c.idLocal, c.nombre, c.comercial, c.cif, c.email, searchKey(`${c.nombre} ${c.comercial}`));
+    insCliente.run(id, c.idLocal, c.nombre, c.comercial, c.cif, c.email, searchKey(`${c.nombre} ${c.comercial} ${c.cif}`));
     direcciones[id] = c.direcciones.map(([nombre, domicilio, t1, t2]) => {
       insDireccion.run(++dirId, c.idLocal, id, nombre, domicilio, t1, t2);
       return dirId;

@@ -18,11 +18,12 @@ export interface EmpleadoRow {
   vehiculo_nombre: string | null;
 }
 
-export function empleadoDto(r: EmpleadoRow) {
+/** `conUsuario`: the sign-in name, only in the answer to the employee's own login. */
+export function empleadoDto(r: EmpleadoRow, conUsuario = false) {
   return {
     Id: r.id,
     IdLocal: r.id_local,
-    Usuario: r.usuario,
+    ...(conUsuario ? { Usuario: r.usuario } : {}),
     Nombre: r.nombre,
     TipoAgenda: r.tipo_agenda,
     EMail: r.email,

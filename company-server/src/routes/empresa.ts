@@ -20,6 +20,6 @@ export function empresaRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (usuario.trim().toLowerCase() !== me.usuario.toLowerCase()) {
       throw refused('El usuario no corresponde a la sesión iniciada.');
     }
-    return empleadoDto(byId.get(me.id)!);
+    return empleadoDto(byId.get(me.id)!, true);
   });
 }

@@ -1,5 +1,229 @@
-import type { FastifyInstance } from 'fastify';
-import type { Ctx } from '../context.js';
+// Intervention controllers: one request per step of a trip.
+//
+//   SalirOficina          (none, or back at 0)  → 1 LLEGAR_CLIENTE
+//   LlegarCliente         1                     → 2 TRABAJOS_REALIZADOS
+//   TrabajosRealizados    2                     → 3 SALIR_CLIENTE
+//   SalirCliente          3                     → 4 LLEGAR_OFICINA
+//   SiguienteCliente      3                     → 0 (the trip goes on as the next event's departure)
+//   LlegarOficina         4                     → 0
+//   EventoSinDesplazamiento, events without travel: (none, or 0) → 0
+//
+// Only the employee the event is assigned to may record a step, each step
+// only from the state it follows, and no step's time before the previous one.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Ctx, Empleado } from '../context.js';
+import { empleadoOf } from '../auth/authenticate.js';
+import { toLocalText } from '../dates.js';
+import { ESTADO, TIPO_DOCUMENTO } from '../records/enums.js';
+import { type EventoRow } from '../records/evento.js';
+import { EventoStore } from '../records/evento-store.js';
+import { INTERVENCION_COLUMNS, intervencionDto, type IntervencionRow } from '../records/intervencion.js';
+import { Lookups } from '../records/lookups.js';
+import { Checker } from '../validate.js';
+import { notFound, refused } from '../wire.js';
 
-// Not written yet.
-export function intervencionRoutes(_app: FastifyInstance, _ctx: Ctx): void {}
+const KM_MAX = 1_000_000;
+const CON_INTERVENCION = new Set<number>([TIPO_DOCUMENTO.REPARACION, TIPO_DOCUMENTO.CITA, TIPO_DOCUMENTO.INTERVENCION]);
+
+const PASO_SIGUIENTE: Record<number, string> = {
+  [ESTADO.LLEGAR_CLIENTE]: 'llegar al cliente',
+  [ESTADO.TRABAJOS_REALIZADOS]: 'registrar los trabajos realizados',
+  [ESTADO.SALIR_CLIENTE]: 'salir del cliente',
+  [ESTADO.LLEGAR_OFICINA]: 'llegar a la oficina',
+};
+
+function fueraDeOrden(estado: number | null): never {
+  if (estado === null || estado === ESTADO.SALIR_OFICINA) {
+    throw refused('La intervención no está en curso: el primer paso es salir de la oficina.', 409);
+  }
+  throw refused(`Paso fuera de orden: el siguiente paso de la intervención es ${PASO_SIGUIENTE[estado] ?? 'otro'}.`, 409);
+}
+
+export function intervencionRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const { db, B } = ctx;
+  const look = new Lookups(db);
+  const eventos = new EventoStore(db);
+  const byId = db.prepare<[number, number], IntervencionRow>(
+    `SELECT ${INTERVENCION_COLUMNS.join(', ')} FROM intervencion WHERE id = ? AND id_local = ?`,
+  );
+  const eventoDe = db.prepare<[number], { id: number; id_local: number }>('SELECT id, id_local FROM evento WHERE id = ?');
+  const insert = db.prepare(
+    `INSERT INTO intervencion (id_local, evento_id, empleado_id, estado, con_desplazamiento, vehiculo_id, hora_salida_oficina,
+       km_salida_oficina, hora_llegada_cliente, hora_salida_cliente, observaciones)
+     VALUES (1, @evento, @empleado, @estado, @viaje, @vehiculo, @salida, @km, @llegada, @salidaCliente, @observaciones)`,
+  );
+  const apuntar = db.prepare('UPDATE evento SET intervencion_id = ? WHERE id = ?');
+  const llegar = db.prepare('UPDATE intervencion SET estado = 2, hora_llegada_cliente = ?, latitud = ?, longitud = ? WHERE id = ?');
+  const trabajos = db.prepare('UPDATE intervencion SET estado = 3, trabajos_realizados = ? WHERE id = ?');
+  const salirCliente = db.prepare(
+    'UPDATE intervencion SET estado = ?, hora_salida_cliente = ?, km_salida_cliente = ?, siguiente_cliente = ? WHERE id = ?',
+  );
+  const llegarOficina = db.prepare('UPDATE intervencion SET estado = 0, hora_llegada_oficina = ?, km_llegada_oficina = ? WHERE id = ?');
+
+  const answer = (id: number, idLocal: number) => {
+    const row = byId.get(id, idLocal)!;
+    return intervencionDto(row, eventoDe.get(row.evento_id)!);
+  };
+
+  /**
+   * The event a departure body names (by its document), checked to be the
+   * caller's and free for a new intervention. Ends the body's checks.
+   */
+  const eventoParaEmpezar = (c: Checker, me: Empleado): EventoRow => {
+    const idEmpleado = c.int('IdEmpleado', { min: 1 });
+    const tipo = c.int('TipoDocumento');
+    const idDocumento = c.int('IdDocumento', { min: 1 });
+    const idLocalDocumento = c.int('IdLocalDocumento');
+    c.done();
+    if (idEmpleado !== me.id) throw refused('Solo puede registrar sus propias intervenciones.');
+    const ev = eventos.byDocumento(tipo, idDocumento, idLocalDocumento);
+    if (!ev) throw notFound(`No existe ningún evento del documento ${tipo}/${idDocumento}/${idLocalDocumento}.`);
+    if (ev.empleado_id !== me.id) throw refused('El evento está asignado a otro empleado.');
+    if (!CON_INTERVENCION.has(ev.tipo_documento)) throw refused('El tipo de documento del evento no admite intervenciones.', 409);
+    if (ev.cerrada) throw refused('El evento está cerrado.', 409);
+    if (ev.i_id !== null && ev.i_estado !== ESTADO.SALIR_OFICINA) fueraDeOrden(ev.i_estado as number);
+    return ev;
+  };
+
+  /** The intervention a step body names, checked to be the caller's. */
+  const intervencionDe = (c: Checker, me: Empleado): IntervencionRow => {
+    const id = c.int('IdIntervencion', { min: 1 });
+    const idLocal = c.int('IdLocalIntervencion');
+    if (Number.isNaN(id) || Number.isNaN(idLocal)) return null as unknown as IntervencionRow;
+    const row = byId.get(id, idLocal);
+    if (!row) {
+      c.done();
+      throw notFound(`No existe la intervención ${id}/${idLocal}.`);
+    }
+    if (row.empleado_id !== me.id) {
+      c.done();
+      throw refused('La intervención es de otro empleado.');
+    }
+    return row;
+  };
+
+  /** The step's time: a date-time not before the time stamped last. */
+  const hora = (c: Checker, field: string, anterior: string | null | undefined): string => {
+    const d = c.dateTime(field);
+    if (!d) return '';
+    const text = toLocalText(d);
+    if (anterior && text < anterior) c.add(field, `La hora no puede ser anterior a la del paso anterior (${anterior}).`);
+    return text;
+  };
+
+  app.post(`${B}/Intervencion/SalirOficina`, async (request) => {
+    const me = empleadoOf(request);
+    const c = new Checker(request.body);
+    const fecha = c.dateTime('Fecha');
+    const km = c.decimal('Kilometros', { min: 0, max: KM_MAX });
+    let vehiculo: number | null = null;
+    if (c.present('IdVehiculo') && c.raw('IdVehiculo') !== 0) {
+      const id = c.int('IdVehiculo', { min: 1 });
+      const idLocal = c.int('IdLocalVehiculo');
+      if (!Number.isNaN(id) && !Number.isNaN(idLocal)) {
+        if (look.exists('vehiculo', id, idLocal)) vehiculo = id;
+        else c.add('IdVehiculo', `No existe el vehículo ${id}/${idLocal}.`);
+      }
+    }
+    const ev = eventoParaEmpezar(c, me);
+    if (!ev.con_desplazamiento) {
+      throw refused('El evento no tiene desplazamiento: regístrelo como intervención sin desplazamiento.', 409);
+    }
+    const id = eventos.transaction(() => {
+      const info = insert.run({
+        evento: ev.id, empleado: me.id, estado: ESTADO.LLEGAR_CLIENTE, viaje: 1, vehiculo,
+        salida: toLocalText(fecha!), km, llegada: null, salidaCliente: null, observaciones: null,
+      });
+      const newId = Number(info.lastInsertRowid);
+      apuntar.run(newId, ev.id);
+      return newId;
+    });
+    return answer(id, 1);
+  });
+
+  app.post(`${B}/Intervencion/EventoSinDesplazamiento`, async (request) => {
+    const me = empleadoOf(request);
+    const c = new Checker(request.body);
+    const inicio = c.dateTime('FechaInicio');
+    const fin = c.dateTime('FechaFin');
+    if (inicio && fin && fin.getTime() < inicio.getTime()) c.add('FechaFin', 'La hora de fin no puede ser anterior a la de inicio.');
+    const observaciones = c.text('Observaciones', { required: true, max: 4000 });
+    const ev = eventoParaEmpezar(c, me);
+    if (ev.con_desplazamiento) throw refused('El evento tiene desplazamiento: registre sus pasos desde la salida de la oficina.', 409);
+    const id = eventos.transaction(() => {
+      const info = insert.run({
+        evento: ev.id, empleado: me.id, estado: ESTADO.SALIR_OFICINA, viaje: 0, vehiculo: null, salida: null, km: null,
+        llegada: toLocalText(inicio!), salidaCliente: toLocalText(fin!), observaciones,
+      });
+      const newId = Number(info.lastInsertRowid);
+      apuntar.run(newId, ev.id);
+      return newId;
+    });
+    return answer(id, 1);
+  });
+
+  app.put(`${B}/Intervencion/LlegarCliente`, async (request) => {
+    const me = empleadoOf(request);
+    const c = new Checker(request.body);
+    const row = intervencionDe(c, me);
+    const at = hora(c, 'Hora', row?.hora_salida_oficina);
+    const lat = c.decimal('Latitud', { min: -90, max: 90 });
+    const lon = c.decimal('Longitud', { min: -180, max: 180 });
+    c.done();
+    if (row.estado !== ESTADO.LLEGAR_CLIENTE) fueraDeOrden(row.estado);
+    llegar.run(at, lat, lon, row.id);
+    return answer(row.id, row.id_local);
+  });
+
+  app.put(`${B}/Intervencion/TrabajosRealizados`, async (request) => {
+    const me = empleadoOf(request);
+    const c = new Checker(request.body);
+    const row = intervencionDe(c, me);
+    const texto = c.text('TrabajosRealizados', { required: true, max: 4000 });
+    c.done();
+    if (row.estado !== ESTADO.TRABAJOS_REALIZADOS) fueraDeOrden(row.estado);
+    trabajos.run(texto, row.id);
+    return answer(row.id, row.id_local);
+  });
+
+  /** The leg body of leaving the client, going on to the next one and arriving at the office. */
+  const tramo = (c: Checker, me: Empleado, anterior: (r: IntervencionRow) => string | null) => {
+    const row = intervencionDe(c, me);
+    const idAgenda = c.int('IdAgenda', { min: 1 });
+    const idLocalAgenda = c.int('IdLocalAgenda');
+    const idReparacion = c.int('IdReparacion', { min: 1 });
+    const idLocalReparacion = c.int('IdLocalReparacion');
+    const at = hora(c, 'Hora', row ? anterior(row) : null);
+    const km = c.decimal('Kilometros', { min: 0, max: KM_MAX });
+    if (row && !c.has('IdAgenda') && !c.has('IdLocalAgenda')) {
+      const ev = eventoDe.get(row.evento_id)!;
+      if (ev.id !== idAgenda || ev.id_local !== idLocalAgenda) c.add('IdAgenda', 'La intervención no es de este evento.');
+      else {
+        const full = eventos.get(ev.id, ev.id_local)!;
+        if (full.id_documento !== idReparacion || full.id_local_documento !== idLocalReparacion) {
+          c.add('IdReparacion', 'El documento no es el del evento.');
+        }
+      }
+    }
+    c.done();
+    return { row, at, km };
+  };
+
+  const salir = (siguiente: boolean) => async (request: FastifyRequest) => {
+    const me = empleadoOf(request);
+    const { row, at, km } = tramo(new Checker(request.body), me, (r) => r.hora_llegada_cliente);
+    if (row.estado !== ESTADO.SALIR_CLIENTE) fueraDeOrden(row.estado);
+    salirCliente.run(siguiente ? ESTADO.SALIR_OFICINA : ESTADO.LLEGAR_OFICINA, at, km, siguiente ? 1 : 0, row.id);
+    return answer(row.id, row.id_local);
+  };
+  app.put(`${B}/Intervencion/SalirCliente`, salir(false));
+  app.put(`${B}/Intervencion/SiguienteCliente`, salir(true));
+
+  app.put(`${B}/Intervencion/LlegarOficina`, async (request) => {
+    const me = empleadoOf(request);
+    const { row, at, km } = tramo(new Checker(request.body), me, (r) => r.hora_salida_cliente);
+    if (row.estado !== ESTADO.LLEGAR_OFICINA) fueraDeOrden(row.estado);
+    llegarOficina.run(at, km, row.id);
+    return answer(row.id, row.id_local);
+  });
+}
