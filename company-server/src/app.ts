@@ -66,6 +66,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     Q: `/${settings.api}/${settings.quorinApi}`,
   };
 
+  app.decorate('db', db);
   app.decorate('routeList', [] as { method: string; url: string }[]);
   app.addHook('onRoute', (route) => {
     for (const method of [route.method].flat()) app.routeList.push({ method: String(method), url: route.url });

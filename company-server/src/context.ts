@@ -27,6 +27,8 @@ declare module 'fastify' {
     empleado: Empleado | null;
   }
   interface FastifyInstance {
+    /** The company database (closed with the server). */
+    db: Database;
     /** Every route registered, in order of registration. */
     routeList: { method: string; url: string }[];
   }

@@ -67,8 +67,8 @@ export function fromLocalText(text: string): Date {
   return d;
 }
 
-/** Duration between two stored local texts as "HH:mm" (hours may pass 24). */
+/** Duration between two stored local texts as "HH:mm", whole minutes (hours may pass 24). */
 export function duration(fromText: string, toText: string): string {
-  const minutes = Math.max(0, Math.round((fromLocalText(toText).getTime() - fromLocalText(fromText).getTime()) / 60_000));
+  const minutes = Math.max(0, Math.floor((fromLocalText(toText).getTime() - fromLocalText(fromText).getTime()) / 60_000));
   return `${pad(Math.floor(minutes / 60))}:${pad(minutes % 60)}`;
 }

@@ -19,13 +19,12 @@ export class Checker {
   readonly errors: ModelState = new Map();
   private readonly src: Record<string, unknown>;
 
+  /** Throws the 400 answer at once when there is no JSON object to check. */
   constructor(source: unknown) {
     if (source === null || typeof source !== 'object' || Array.isArray(source)) {
-      this.errors.set('solicitud', ['Falta el cuerpo de la solicitud o no es un objeto JSON.']);
-      this.src = {};
-    } else {
-      this.src = source as Record<string, unknown>;
+      throw badRequest(new Map([['solicitud', ['Falta el cuerpo de la solicitud o no es un objeto JSON.']]]));
     }
+    this.src = source as Record<string, unknown>;
   }
 
   add(field: string, message: string): void {
