@@ -1,0 +1,209 @@
+// Intervention controllers: the step order, who may record a step, and the
+// times and total each answer carries.
+import { describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { FastifyInstance } from 'fastify';
+import { call, modelStateFields, monthQuery, signIn, startServer, TODAY, values } from './helpers.js';
+
+const I = '/tarvel/Intervencion';
+const at = (h: number, m = 0) => new Date(2026, 2, 18, h, m).toISOString();
+
+async function todays(app: FastifyInstance, token: string, idEmpleado = 1) {
+  return values((await call(app, token, 'GET', monthQuery(idEmpleado, TODAY))).body).filter((e) => e.Fecha === '2026-03-18T00:00:00');
+}
+
+function salida(ev: any, extra: Record<string, unknown> = {}) {
+  return {
+    IdEmpleado: ev.IdEmpleado, TipoDocumento: ev.TipoDocumento, IdDocumento: ev.IdDocumento, IdLocalDocumento: ev.IdLocalDocumento,
+    IdCliente: ev.IdCliente, IdLocalCliente: ev.IdLocalCliente, IdDireccion: ev.IdDireccion, IdLocalDireccion: ev.IdLocalDireccion,
+    IdVehiculo: 1, IdLocalVehiculo: 1, Fecha: at(8, 30), Kilometros: '12', ...extra,
+  };
+}
+
+function tramo(ev: any, intervencion: any, hora: string, kms = '25') {
+  return {
+    IdIntervencion: intervencion.Id, IdLocalIntervencion: intervencion.IdLocal, IdReparacion: ev.IdDocumento,
+    IdLocalReparacion: ev.IdLocalDocumento, IdAgenda: ev.IdAgenda, IdLocalAgenda: ev.IdLocalAgenda, Hora: hora, Kilometros: kms,
+  };
+}
+
+async function setUp() {
+  const s = await startServer();
+  const token = await signIn(s.app);
+  const list = await todays(s.app, token);
+  const viaje = list.find((e) => e.TipoDocumento === 1 && e.TieneDesplazamiento && !e.ConfirmarEmpleado)!;
+  const sinViaje = list.find((e) => e.TipoDocumento !== 0 && !e.TieneDesplazamiento)!;
+  const nota = list.find((e) => e.TipoDocumento === 0)!;
+  assert.ok(viaje && sinViaje && nota, 'the demo day has an event with travel, one without and a note');
+  return { ...s, token, viaje, sinViaje, nota };
+}
+
+/** Leaves the office for `ev` and arrives at the client; answers the intervention. */
+async function hastaElCliente(app: FastifyInstance, token: string, ev: any) {
+  const s = await call(app, token, 'POST', `${I}/SalirOficina`, salida(ev));
+  assert.equal(s.status, 200, JSON.stringify(s.body));
+  const l = await call(app, token, 'PUT', `${I}/LlegarCliente`, {
+    IntervencionDTO: s.body, IdIntervencion: s.body.Id, IdLocalIntervencion: s.body.IdLocal, Hora: at(9, 2), Latitud: 40.416775, Longitud: -3.70379,
+  });
+  assert.equal(l.status, 200, JSON.stringify(l.body));
+  return l.body;
+}
+
+describe('a trip with travel', () => {
+  test('goes through every step, each answer naming the next one, with its times and total', async () => {
+    const { app, token, viaje } = await setUp();
+    const s = await call(app, token, 'POST', `${I}/SalirOficina`, salida(viaje));
+    assert.equal(s.body.$id, '1');
+    assert.equal(s.body.Estado, 1);
+    assert.equal(s.body.HoraSalidaOficina, '2026-03-18T08:30:00');
+    assert.equal(s.body.TotalTiempo, null);
+    const l = await call(app, token, 'PUT', `${I}/LlegarCliente`, {
+      IntervencionDTO: s.body, IdIntervencion: s.body.Id, IdLocalIntervencion: s.body.IdLocal, Hora: at(9, 2), Latitud: 0, Longitud: 0,
+    });
+    assert.equal(l.body.Estado, 2);
+    assert.equal(l.body.HoraLlegadaCliente, '2026-03-18T09:02:00');
+    const t = await call(app, token, 'PUT', `${I}/TrabajosRealizados`, {
+      IdIntervencion: s.body.Id, IdLocalIntervencion: s.body.IdLocal, TrabajosRealizados: 'Cambiado el termostato',
+    });
+    assert.equal(t.body.Estado, 3);
+    assert.equal(t.body.TrabajosRealizados, 'Cambiado el termostato');
+    const sc = await call(app, token, 'PUT', `${I}/SalirCliente`, tramo(viaje, s.body, at(10, 45)));
+    assert.equal(sc.body.Estado, 4);
+    assert.equal(sc.body.HoraSalidaCliente, '2026-03-18T10:45:00');
+    assert.equal(sc.body.TotalTiempo, '02:15');
+    const lo = await call(app, token, 'PUT', `${I}/LlegarOficina`, tramo(viaje, s.body, at(11, 20), '49,5'));
+    assert.equal(lo.status, 200);
+    assert.equal(lo.body.Estado, 0);
+    assert.equal(lo.body.TotalTiempo, '02:50');
+    assert.equal(lo.body.KilometrosLlegadaOficina, 49.5);
+
+    // The event carries its intervention in the lists.
+    const ev = (await todays(app, token)).find((e) => e.IdAgenda === viaje.IdAgenda)!;
+    assert.equal(ev.IntervencionDto.Id, s.body.Id);
+    assert.equal(ev.IntervencionDto.Estado, 0);
+    await app.close();
+  });
+
+  test('refuses each step out of its order', async () => {
+    const { app, token, viaje } = await setUp();
+    const trabajos = (i: any) => ({ IdIntervencion: i.Id, IdLocalIntervencion: i.IdLocal, TrabajosRealizados: 'x' });
+    const s = (await call(app, token, 'POST', `${I}/SalirOficina`, salida(viaje))).body;
+    const outOfOrder: [string, string, string, unknown][] = [
+      ['leave the office twice', 'POST', 'SalirOficina', salida(viaje)],
+      ['works before arriving', 'PUT', 'TrabajosRealizados', trabajos(s)],
+      ['leave the client before arriving', 'PUT', 'SalirCliente', tramo(viaje, s, at(10))],
+      ['next client before arriving', 'PUT', 'SiguienteCliente', tramo(viaje, s, at(10))],
+      ['back at the office before arriving', 'PUT', 'LlegarOficina', tramo(viaje, s, at(10))],
+    ];
+    for (const [what, method, step, body] of outOfOrder) {
+      const res = await call(app, token, method as 'PUT', `${I}/${step}`, body);
+      assert.equal(res.status, 409, what);
+      assert.match(res.body.Message, /llegar al cliente/, what);
+    }
+    const arrive = { IdIntervencion: s.Id, IdLocalIntervencion: s.IdLocal, Hora: at(9), Latitud: 0, Longitud: 0 };
+    assert.equal((await call(app, token, 'PUT', `${I}/LlegarCliente`, arrive)).status, 200);
+    assert.equal((await call(app, token, 'PUT', `${I}/LlegarCliente`, arrive)).status, 409, 'arrive twice');
+    assert.equal((await call(app, token, 'PUT', `${I}/LlegarOficina`, tramo(viaje, s, at(10)))).status, 409);
+    await app.close();
+  });
+
+  test('going on to the next client ends this trip at the client, and the next event departs from there', async () => {
+    const { app, token, viaje } = await setUp();
+    const i = await hastaElCliente(app, token, viaje);
+    await call(app, token, 'PUT', `${I}/TrabajosRealizados`, { IdIntervencion: i.Id, IdLocalIntervencion: i.IdLocal, TrabajosRealizados: 'Hecho' });
+    const sig = await call(app, token, 'PUT', `${I}/SiguienteCliente`, tramo(viaje, i, at(10, 30), '40'));
+    assert.equal(sig.status, 200);
+    assert.equal(sig.body.Estado, 0);
+    assert.equal(sig.body.SiguienteCliente, true);
+    assert.equal(sig.body.HoraLlegadaOficina, null);
+    assert.equal((await call(app, token, 'PUT', `${I}/LlegarOficina`, tramo(viaje, i, at(11)))).status, 409);
+    const next = (await todays(app, token)).find((e) => e.TipoDocumento === 99 && e.TieneDesplazamiento)!;
+    const dep = await call(app, token, 'POST', `${I}/SalirOficina`, salida(next, { Fecha: at(10, 30), Kilometros: '40' }));
+    assert.equal(dep.status, 200);
+    assert.equal(dep.body.Estado, 1);
+    await app.close();
+  });
+
+  test('a step\'s time may not come before the previous one, and every field is checked', async () => {
+    const { app, token, viaje } = await setUp();
+    const s = (await call(app, token, 'POST', `${I}/SalirOficina`, salida(viaje))).body;
+    const early = await call(app, token, 'PUT', `${I}/LlegarCliente`, {
+      IdIntervencion: s.Id, IdLocalIntervencion: s.IdLocal, Hora: at(8, 29), Latitud: 91, Longitud: 'oeste',
+    });
+    assert.equal(early.status, 400);
+    assert.deepEqual(modelStateFields(early.body), ['Hora', 'Latitud', 'Longitud']);
+    const badDeparture = await call(app, token, 'POST', `${I}/SalirOficina`, salida(viaje, { Kilometros: 'doce', Fecha: '', IdVehiculo: 42 }));
+    assert.deepEqual(modelStateFields(badDeparture.body), ['Fecha', 'Kilometros', 'IdVehiculo']);
+    const unknown = await call(app, token, 'PUT', `${I}/LlegarCliente`, { IdIntervencion: 9999, IdLocalIntervencion: 1, Hora: at(9), Latitud: 0, Longitud: 0 });
+    assert.equal(unknown.status, 404);
+    await app.close();
+  });
+
+  test('the leg body must name the intervention\'s own event and document', async () => {
+    const { app, token, viaje, sinViaje } = await setUp();
+    const i = await hastaElCliente(app, token, viaje);
+    await call(app, token, 'PUT', `${I}/TrabajosRealizados`, { IdIntervencion: i.Id, IdLocalIntervencion: i.IdLocal, TrabajosRealizados: 'Hecho' });
+    const otherEvent = await call(app, token, 'PUT', `${I}/SalirCliente`, { ...tramo(viaje, i, at(11)), IdAgenda: sinViaje.IdAgenda });
+    assert.deepEqual(modelStateFields(otherEvent.body), ['IdAgenda']);
+    const otherDoc = await call(app, token, 'PUT', `${I}/SalirCliente`, { ...tramo(viaje, i, at(11)), IdReparacion: viaje.IdDocumento + 1 });
+    assert.deepEqual(modelStateFields(otherDoc.body), ['IdReparacion']);
+    await app.close();
+  });
+});
+
+describe('who may record a step', () => {
+  test('only the employee the event is assigned to, for themself', async () => {
+    const { app, token, viaje } = await setUp();
+    const javier = await signIn(app, 'jlopez');
+    const asMarta = await call(app, javier, 'POST', `${I}/SalirOficina`, salida(viaje));
+    assert.equal(asMarta.status, 400, 'Javier cannot pass himself off as Marta');
+    const forHimself = await call(app, javier, 'POST', `${I}/SalirOficina`, salida(viaje, { IdEmpleado: 2 }));
+    assert.equal(forHimself.status, 400, 'nor start Marta\'s event as his own');
+    const s = (await call(app, token, 'POST', `${I}/SalirOficina`, salida(viaje))).body;
+    const arrive = await call(app, javier, 'PUT', `${I}/LlegarCliente`, { IdIntervencion: s.Id, IdLocalIntervencion: s.IdLocal, Hora: at(9), Latitud: 0, Longitud: 0 });
+    assert.equal(arrive.status, 400);
+    assert.equal(typeof arrive.body.Message, 'string');
+    await app.close();
+  });
+
+  test('Javier carries on with his own intervention under way', async () => {
+    const { app } = await setUp();
+    const javier = await signIn(app, 'jlopez');
+    const ev = (await todays(app, javier, 2)).find((e) => e.IntervencionDto?.Estado === 2)!;
+    const res = await call(app, javier, 'PUT', `${I}/TrabajosRealizados`, {
+      IdIntervencion: ev.IntervencionDto.Id, IdLocalIntervencion: ev.IntervencionDto.IdLocal, TrabajosRealizados: 'Sustituida la bomba',
+    });
+    assert.equal(res.status, 200);
+    assert.equal(res.body.Estado, 3);
+    await app.close();
+  });
+});
+
+describe('events without travel and notes', () => {
+  test('a stay without travel is one step with its total, and may not take the travel steps', async () => {
+    const { app, token, sinViaje } = await setUp();
+    const body = {
+      IdEmpleado: 1, TipoDocumento: sinViaje.TipoDocumento, IdDocumento: sinViaje.IdDocumento, IdLocalDocumento: sinViaje.IdLocalDocumento,
+      IdCliente: sinViaje.IdCliente, IdLocalCliente: sinViaje.IdLocalCliente, IdDireccion: sinViaje.IdDireccion,
+      IdLocalDireccion: sinViaje.IdLocalDireccion, FechaInicio: at(11, 5), FechaFin: at(11, 50), Observaciones: 'Ajustada la presión',
+    };
+    assert.equal((await call(app, token, 'POST', `${I}/SalirOficina`, salida(sinViaje))).status, 409);
+    const bad = await call(app, token, 'POST', `${I}/EventoSinDesplazamiento`, { ...body, FechaFin: at(11), Observaciones: '' });
+    assert.deepEqual(modelStateFields(bad.body), ['FechaFin', 'Observaciones']);
+    const res = await call(app, token, 'POST', `${I}/EventoSinDesplazamiento`, body);
+    assert.equal(res.status, 200);
+    assert.equal(res.body.Estado, 0);
+    assert.equal(res.body.TotalTiempo, '00:45');
+    assert.equal(res.body.HoraSalidaOficina, null);
+    await app.close();
+  });
+
+  test('an event with travel refuses the one-step stay; a note has no intervention', async () => {
+    const { app, token, viaje, nota } = await setUp();
+    const stay = { ...salida(viaje), FechaInicio: at(9), FechaFin: at(10), Observaciones: 'x' };
+    assert.equal((await call(app, token, 'POST', `${I}/EventoSinDesplazamiento`, stay)).status, 409);
+    const onNote = await call(app, token, 'POST', `${I}/SalirOficina`, salida(nota));
+    assert.equal(onNote.status, 409);
+    await app.close();
+  });
+});
