@@ -24,4 +24,25 @@ test.describe('update screen', () => {
     await expect(notices).toHaveCount(1);
     await expect(page.getByTestId('download-apk')).toHaveCount(0);
   });
+
+  test('with a platform that reports version code 102030: the download link and "Versión actual: 10.20.30"', async ({ page, baseURL }) => {
+    // Stands in for the native shell's application-information service; every other plugin keeps its web form.
+    await page.addInitScript(() => {
+      (window as unknown as { Capacitor: object }).Capacitor = {
+        PluginHeaders: [{ name: 'App', methods: [{ name: 'getInfo', rtype: 'promise' }] }],
+        nativePromise: (plugin: string, method: string) =>
+          plugin === 'App' && method === 'getInfo'
+            ? Promise.resolve({ name: 'Tarvel', id: 'es.tarvel.app', build: '102030', version: '10.20.30' })
+            : Promise.reject(new Error('not available')),
+      };
+    });
+    await seedSignIn(page, { userName: 'mgarcia', userId: 1, tipoAgenda: 0 });
+    await page.goto('/actualizar');
+
+    const link = page.getByRole('link', { name: 'Descargar la última versión' });
+    await expect(link).toBeVisible();
+    await expect(link).toHaveAttribute('href', baseURL + '/apks/tarvel.apk');
+    await expect(page.getByRole('heading', { name: 'Versión actual: 10.20.30' })).toBeVisible();
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+  });
 });
