@@ -1,7 +1,7 @@
 // `npm test`: unit tests (Vitest through `ng test`), repo and stand-in tests
 // (node's test runner), then the production build and the end-to-end tests
 // (Playwright in Chromium). Ends with one total line "N passed, N failed".
-import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { bin, root, run, runCapture } from './run.mjs';
 
@@ -31,11 +31,14 @@ if (unit) {
 }
 if (unitCode !== 0 || !unit) problems.push('unit tests');
 
-// 2. Repo rules and the stand-in's own tests.
+// 2. Repo rules and the stand-in's own tests (node 20 expands no globs itself).
+const serverTests = readdirSync(join(root, 'company-server', 'test'))
+  .filter((name) => name.endsWith('.test.ts'))
+  .map((name) => join('company-server', 'test', name));
 const node = await runCapture(process.execPath, [
   '--import', 'tsx', '--test', '--test-reporter=spec',
-  ...['scripts/repo-rules.test.mjs'],
-  'company-server/test/*.test.ts',
+  'scripts/repo-rules.test.mjs',
+  ...serverTests,
 ]);
 const count = (name) => Number(new RegExp(`^ℹ ${name} (\\d+)$`, 'm').exec(node.text)?.[1] ?? 0);
 totals.passed += count('pass');
