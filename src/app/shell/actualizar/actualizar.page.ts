@@ -2,6 +2,9 @@ import { ChangeDetectionStrategy, Component, InjectionToken, inject, signal } fr
 import { App } from '@capacitor/app';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { addIcons } from 'ionicons';
+import { downloadOutline } from 'ionicons/icons';
 import { APP_CONFIG, updatePackageUrl } from '../app-config';
 import { AppHeaderComponent } from '../app-header.component';
 import { AppRefresherComponent } from '../app-refresher.component';
@@ -25,7 +28,7 @@ export function formatVersionCode(code: string | number): string {
 @Component({
   selector: 'app-actualizar',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonButton, AppHeaderComponent, AppRefresherComponent],
+  imports: [IonContent, IonButton, IonIcon, AppHeaderComponent, AppRefresherComponent],
   templateUrl: './actualizar.page.html',
   styleUrl: './actualizar.page.scss',
 })
@@ -42,6 +45,10 @@ export class ActualizarPage {
   protected readonly downloadUrl = signal(updatePackageUrl(this.config));
   /** Counts loads, so that a slow answer of an earlier one cannot overwrite a later one. */
   private loads = 0;
+
+  constructor() {
+    addIcons({ downloadOutline });
+  }
 
   ionViewDidEnter(): void {
     void this.loadOnInit();
