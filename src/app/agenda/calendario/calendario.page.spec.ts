@@ -282,6 +282,18 @@ describe('CalendarioPage', () => {
     expect(kit.nav.navigateForward).toHaveBeenCalledWith('/evento-ver');
   });
 
+  it('a card tapped while the employee record is being stored keeps both changes', async () => {
+    signIn(7);
+    open();
+    await page.loadOnInit();
+    const abierto = marzo('abierto', '2024-03-05T08:00:00');
+    kit.server.reply('gettingEmpleado', { Id: 7, Nombre: 'Marta', Foto: '', IdVehiculo: 4, IdLocalVehiculo: 1, NombreVehiculo: 'Kangoo' });
+    await page.goDetalleEvento(abierto);
+    await settle();
+    expect(stored().empleado.idVehiculoSeleccionado).toBe(4);
+    expect(stored().empleado.eventoSeleccionadoDTO?.Descripcion).toBe('abierto');
+  });
+
   it('creates for the selected day at the current hour and minute, written as UTC text', async () => {
     signIn(7);
     open();

@@ -31,6 +31,7 @@ import type { RequestFailure } from '../../shell/request-failure';
 import { screenRequests } from '../../shell/screen-requests';
 import { StorageService } from '../../shell/storage.service';
 import { UtilService } from '../../shell/util.service';
+import { AgendaSessionQueue } from '../agenda-session-queue';
 import { contrastText } from '../card-contrast';
 import {
   MONTH_NAMES,
@@ -84,6 +85,7 @@ export class CalendarioPage implements OnInit {
   private readonly agenda = inject(AgendaService);
   private readonly cache = inject(AgendaCacheService);
   private readonly nav = inject(NavController);
+  private readonly sessions = inject(AgendaSessionQueue);
   private readonly requests = screenRequests();
 
   protected readonly ModoAgenda = ModoAgenda;
@@ -313,12 +315,11 @@ export class CalendarioPage implements OnInit {
   }
 
   async goBorrarFiltroCliente(): Promise<void> {
-    const session = await this.freshSession();
-    if (session) {
+    await this.sessions.update((session) => {
       session.empleado.eventoBuscadoPor = ModoAgenda.DIA;
       session.empleado.eventoBuscadoPorCliente = null;
-      await this.storage.saveAgendaSession(session);
-    }
+      return true;
+    });
     this.vm.showCalendar.set(true);
     await this.loadOnInit();
   }
@@ -347,13 +348,14 @@ export class CalendarioPage implements OnInit {
 
   /** Stores the tapped event exactly as received and opens it. */
   async goDetalleEvento(evento: EventoDto): Promise<void> {
-    const session = await this.freshSession();
+    const session = await this.sessions.update((session) => {
+      session.empleado.eventoSeleccionadoDTO = evento;
+      session.empleado.idEventoSeleccionado = evento.IdAgenda;
+      return true;
+    });
     if (!session) {
       return;
     }
-    session.empleado.eventoSeleccionadoDTO = evento;
-    session.empleado.idEventoSeleccionado = evento.IdAgenda;
-    await this.storage.saveAgendaSession(session);
     await this.nav.navigateForward('/evento-ver');
   }
 
@@ -381,21 +383,22 @@ export class CalendarioPage implements OnInit {
 
   /** The signed-in employee's record: fills the vehicle and photo while no vehicle is chosen. */
   private async onEmpleado(empleado: EmpleadoDto | null): Promise<void> {
-    const session = await this.freshSession();
-    if (session && empleado && !session.empleado.idVehiculoSeleccionado) {
+    let filled = false;
+    const session = await this.sessions.update((session) => {
+      if (!empleado || typeof empleado !== 'object' || session.empleado.idVehiculoSeleccionado) {
+        return false;
+      }
       session.empleado.idVehiculoSeleccionado = empleado.IdVehiculo ?? null;
       session.empleado.idLocalVehiculoSeleccionado = empleado.IdLocalVehiculo ?? null;
       session.empleado.nombreVehiculoSeleccionado = empleado.NombreVehiculo ?? null;
       session.empleado.fotoEmpleadoSeleccionado = empleado.Foto ?? '';
-      await this.storage.saveAgendaSession(session);
+      filled = true;
+      return true;
+    });
+    if (filled) {
       this.dataAgenda.set(session);
     }
     this.vm.userPhoto.set(this.util.loadImage(session?.empleado.fotoEmpleadoSeleccionado, PHOTO_FALLBACK));
-  }
-
-  /** The stored agenda record, read again so that a save never overwrites another screen's change. */
-  private freshSession(): Promise<AgendaSessionRecord | null> {
-    return this.storage.loadAgendaSession<EventoDto>() as Promise<AgendaSessionRecord | null>;
   }
 
   private onFailure(failure: RequestFailure): void {

@@ -34,7 +34,8 @@ import { UtilService } from '../../shell/util.service';
 import { contrastText } from '../card-contrast';
 import { mailLink, mapSearchUrl, telLink } from '../map-link';
 import { showDescripcionEstado } from './estado-label';
-import { siguienteClientePendiente, startOutcome } from './start-rule';
+import { AgendaSessionQueue } from '../agenda-session-queue';
+import { siguienteClientePendiente, startOutcome, type StartOutcome } from './start-rule';
 
 export const EDICION_RECHAZADA = 'No se puede editar un evento ya iniciado';
 export const SALIDA_SIN_INTERVENCION = 'SalirOficina: la respuesta no trae la intervención';
@@ -97,6 +98,7 @@ export class EventoVerPage {
   private readonly failures = inject(FailureRules);
   private readonly agenda = inject(AgendaService);
   private readonly nav = inject(NavController);
+  private readonly sessions = inject(AgendaSessionQueue);
   private readonly requests = screenRequests();
 
   protected readonly TipoDocumento = TipoDocumento;
@@ -208,22 +210,29 @@ export class EventoVerPage {
   /** The state button: applies the start rule and opens the step that comes next. */
   async cambiarEstadoIntervencion(): Promise<void> {
     const evento = this.eventoModel();
-    const session = await this.freshSession();
-    if (!evento || !session) {
+    if (!evento) {
       return;
     }
-    const outcome = startOutcome(evento, session.empleado);
-    switch (outcome.kind) {
+    // The rule reads the intervention under way as stored now, not as at the load.
+    let outcome: StartOutcome | null = null;
+    await this.sessions.update((session) => {
+      outcome = startOutcome(evento, session.empleado);
+      if (outcome.kind !== 'open') {
+        return false;
+      }
+      session.empleado.estadoEvento = outcome.estado;
+      return true;
+    });
+    const decided = outcome as StartOutcome | null;
+    switch (decided?.kind) {
       case 'refused':
-        this.log.logger(outcome.message);
-        this.toast.display(outcome.message);
+        this.log.logger(decided.message);
+        this.toast.display(decided.message);
         return;
       case 'log':
-        this.log.logger(outcome.message);
+        this.log.logger(decided.message);
         return;
       case 'open':
-        session.empleado.estadoEvento = outcome.estado;
-        await this.storage.saveAgendaSession(session);
         await this.nav.navigateForward('/evento-estados');
     }
   }
@@ -308,19 +317,20 @@ export class EventoVerPage {
       this.log.logger(SALIDA_SIN_INTERVENCION);
       return;
     }
-    const session = await this.freshSession();
+    const session = await this.sessions.update(({ empleado }) => {
+      empleado.estadoEvento = EstadoIntervencion.LLEGAR_CLIENTE;
+      empleado.idEventoIniciado = evento.IdAgenda;
+      const stored = empleado.eventoSeleccionadoDTO;
+      if (stored && sameEvent(stored, evento)) {
+        stored.IntervencionDto = intervencion;
+      }
+      return true;
+    });
     if (!session) {
       return;
     }
-    const empleado = session.empleado;
-    empleado.estadoEvento = EstadoIntervencion.LLEGAR_CLIENTE;
-    empleado.idEventoIniciado = evento.IdAgenda;
-    const stored = empleado.eventoSeleccionadoDTO;
-    if (stored && sameEvent(stored, evento)) {
-      stored.IntervencionDto = intervencion;
-    }
-    await this.storage.saveAgendaSession(session);
     this.dataAgenda.set(session);
+    const stored = session.empleado.eventoSeleccionadoDTO;
     const shown = this.eventoModel();
     if (stored && shown && sameEvent(stored, evento) && sameEvent(shown, evento)) {
       this.eventoModel.set(stored);
@@ -329,12 +339,11 @@ export class EventoVerPage {
   }
 
   private async onNotaCerrada(): Promise<void> {
-    const session = await this.freshSession();
-    if (session) {
-      session.empleado.idEventoSeleccionado = null;
-      session.empleado.eventoSeleccionadoDTO = null;
-      await this.storage.saveAgendaSession(session);
-    }
+    await this.sessions.update(({ empleado }) => {
+      empleado.idEventoSeleccionado = null;
+      empleado.eventoSeleccionadoDTO = null;
+      return true;
+    });
     await this.nav.navigateRoot('/inicio');
   }
 
