@@ -1,9 +1,12 @@
-import { expect, menuTitles, seedSignIn, test } from './fixtures';
+import { expect, menuTitles, seedSignIn, signIn, test } from './fixtures';
 
 test.describe('update screen', () => {
   test('on the web the platform reports no version: the notice on every entry and no download button', async ({ page }) => {
-    await seedSignIn(page, { userName: 'mgarcia', userId: 1, tipoAgenda: 0 });
-    await page.goto('/actualizar');
+    // A real sign-in: the calendar visited on the way asks the stand-in with this token.
+    await signIn(page, 'mgarcia');
+    await menuTitles(page);
+    await page.getByTestId('side-menu').getByText('Actualizar app').click();
+    await expect(page).toHaveURL(/\/actualizar$/);
     const notices = page.locator('ion-toast', { hasText: 'No se puede obtener la versión de la app' });
 
     await expect(page.locator('ion-router-outlet ion-title', { hasText: 'Actualizar app' })).toBeVisible();

@@ -40,8 +40,9 @@ test.describe('sign-in', () => {
     expect(record?.userId).toEqual(expect.any(Number));
     const token = record?.token ?? '';
     expect(token.length).toBeGreaterThan(8);
+    // The calendar fills in the photo and vehicle as it loads; the selected employee is the one signed in.
     expect(await readStored(page, 'dataAgenda')).toMatchObject({
-      empleado: { idEmpleadoSeleccionado: record?.userId, nombreEmpleadoSeleccionado: 'mgarcia', fotoEmpleadoSeleccionado: '' },
+      empleado: { idEmpleadoSeleccionado: record?.userId, nombreEmpleadoSeleccionado: 'mgarcia' },
     });
 
     expect(consoleLines.filter((line) => line.includes(token))).toEqual([]);
