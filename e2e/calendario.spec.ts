@@ -222,6 +222,47 @@ test.describe('agenda calendar', () => {
     await expect(page).toHaveURL(/\/agentes$/);
   });
 
+  test('a technician at a client sees "Existe una intervención iniciada" and the header car button, which writes its log line', async ({ page, standIn, consoleLines }) => {
+    await openCalendar(page, standIn, 'jlopez');
+    await expect(page.getByTestId('banner-iniciada')).toHaveText('Existe una intervención iniciada');
+    await page.getByTestId('evento-iniciado').click();
+    await expect.poll(() => consoleLines.some((line) => line.startsWith('DEBUG:  click en goEventoIniciado() con id: '))).toBe(true);
+    await expect(page.locator('.evento').filter({ has: page.getByTestId('icono-coche') })).not.toHaveCount(0);
+  });
+
+  test('the client filter left by the clients screen lists that client\'s events without the month; removing it goes back to the month', async ({ page, standIn }) => {
+    await seedRealSignIn(page, standIn, 'mgarcia');
+    await page.goto('/login-no-existe');
+    // What the clients screen stores for "Ver eventos pendientes".
+    await page.evaluate(() => {
+      const key = 'CapacitorStorage.dataAgenda';
+      const record = JSON.parse(localStorage.getItem(key)!);
+      record.empleado.eventoBuscadoPor = 'POR CLIENTE';
+      record.empleado.eventoBuscadoPorCliente = { Id: 1, IdLocal: 1, Nombre: 'Hermanos Ruiz & Hijos, S.L.' };
+      localStorage.setItem(key, JSON.stringify(record));
+    });
+    const answer = nextAnswer(page, '/EventosCliente?IdCliente=1&IdLocalCliente=1');
+    await page.goto('/inicio?ionic:animated=false');
+    const eventos = await listOf(await answer);
+    expect(eventos.length).toBeGreaterThan(0);
+
+    await expect(page.getByTestId('modo-por-cliente')).toHaveClass(/active/);
+    await expect(page.getByTestId('calendario')).toHaveCount(0);
+    await expect(page.getByTestId('toggle-calendario')).toHaveCount(0);
+    await expect(page.getByTestId('filtro-cliente')).toContainText('Cliente: Hermanos Ruiz & Hijos, S.L.');
+    await expect(page.getByTestId('filtro-cliente')).toContainText('Eliminar filtrado POR CLIENTE');
+    await expect(page.getByTestId('evento-card')).toHaveCount(eventos.length);
+
+    const month = nextAnswer(page, '/EventosEmpleado?');
+    await page.getByRole('button', { name: 'Eliminar filtrado POR CLIENTE' }).click();
+    await month;
+    await expect(page.getByTestId('calendario')).toBeVisible();
+    await expect(page.getByTestId('modo-asignado')).toHaveClass(/active/);
+    await expect(page.getByTestId('modo-por-cliente')).toHaveCount(0);
+    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.dataAgenda')!).empleado);
+    expect([stored.eventoBuscadoPor, stored.eventoBuscadoPorCliente]).toEqual(['DIA', null]);
+  });
+
   test.describe('failed events requests', () => {
     test('a server failure leaves the grid as it was and shows its Message', async ({ page, standIn }) => {
       const eventos = await openCalendar(page, standIn);
