@@ -3,8 +3,6 @@ import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
-import { IonCardContent } from '@ionic/angular/ion-card-content';
-import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -70,7 +68,7 @@ type FiltroId = number | '';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     ReactiveFormsModule,
-    IonContent, IonButton, IonIcon, IonItem, IonSelect, IonSelectOption, IonCard, IonCardHeader, IonCardContent, IonBadge,
+    IonContent, IonButton, IonIcon, IonItem, IonSelect, IonSelectOption, IonCard, IonBadge,
     AppHeaderComponent, AppRefresherComponent,
   ],
   templateUrl: './calendario.page.html',
