@@ -1,0 +1,95 @@
+// The company server stand-in as its own process on a fresh temporary database,
+// and a sign-in against it, as the end-to-end fixtures do.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+export const DEMO_PASSWORD = process.env['TARVEL_DEMO_PASSWORD'] || 'tarvel2026';
+
+/** Starts `company-server/src/main.ts` on a free loopback port; resolves with its origin and stop(). */
+export async function startStandIn() {
+  const dir = mkdtempSync(join(tmpdir(), 'tarvel-bench-'));
+  let output = '';
+  const child = spawn(process.execPath, ['--import', 'tsx', 'company-server/src/main.ts'], {
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      TARVEL_DB_PATH: join(dir, 'tarvel.db'),
+      TARVEL_RESEED: '1',
+      TARVEL_SCRYPT_N: '1024',
+      TARVEL_LOG_LEVEL: 'warn',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const stop = () =>
+    new Promise((resolve) => {
+      if (child.exitCode !== null || child.signalCode !== null) resolve();
+      else {
+        child.once('exit', () => resolve());
+        child.kill('SIGTERM');
+      }
+    }).finally(() => rmSync(dir, { recursive: true, force: true }));
+  try {
+    const url = await new Promise((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error('The stand-in did not start in 60 s:\n' + output)), 60_000);
+      const onData = (chunk) => {
+        output += chunk.toString();
+        const match = /listening on (http:\/\/[\d.]+:\d+)/.exec(output);
+        if (match) {
+          clearTimeout(timer);
+          resolve(match[1]);
+        }
+      };
+      child.stdout.on('data', onData);
+      child.stderr.on('data', onData);
+      child.once('exit', (code) => {
+        clearTimeout(timer);
+        reject(new Error(`The stand-in exited with code ${code}:\n${output}`));
+      });
+    });
+    return { url, stop };
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+}
+
+/** Token request, then employee login, as the app does; gives the token and the employee's id and agenda type. */
+export async function signIn(url, userName, password = DEMO_PASSWORD) {
+  const tokenAnswer = await fetch(`${url}/tarvel/token`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ grant_type: 'password', username: userName, password, uid: 'demo', tipoapp: '0' }),
+  });
+  if (tokenAnswer.status !== 200) throw new Error(`token: ${tokenAnswer.status} ${await tokenAnswer.text()}`);
+  const token = (await tokenAnswer.json()).access_token;
+  const login = await fetch(`${url}/tarvel/empresa/Empleado/Login`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ Usuario: userName, Password: password }),
+  });
+  if (login.status !== 200) throw new Error(`login: ${login.status} ${await login.text()}`);
+  const employee = await login.json();
+  return { token, userId: employee.Id, tipoAgenda: employee.TipoAgenda };
+}
+
+/** The records the app stores after a sign-in, keyed as Capacitor Preferences keeps them on the web. */
+export function signedInStorage(userName, { token, userId, tipoAgenda }) {
+  return {
+    'CapacitorStorage.authorizationData': JSON.stringify({ token, userName, userId, tipoAgenda }),
+    'CapacitorStorage.dataAgenda': JSON.stringify({
+      empleado: {
+        idEmpleadoSeleccionado: userId,
+        nombreEmpleadoSeleccionado: userName,
+        fotoEmpleadoSeleccionado: '',
+        idVehiculoSeleccionado: null,
+        idLocalVehiculoSeleccionado: null,
+        nombreVehiculoSeleccionado: null,
+        idEventoSeleccionado: null,
+        eventoSeleccionadoDTO: null,
+      },
+    }),
+  };
+}

@@ -1,0 +1,98 @@
+// A tiny static server for a production build: files gzip-compressed once at
+// start, SPA fallback to index.html for paths without a file extension.
+import { createServer } from 'node:http';
+import { readFileSync, readdirSync, statSync } from 'node:fs';
+import { extname, join, relative, sep } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+const TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.ico': 'image/x-icon',
+  '.woff2': 'font/woff2',
+};
+const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.svg']);
+
+function walk(dir) {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    return statSync(path).isDirectory() ? walk(path) : [path];
+  });
+}
+
+/** Serves `dir` on 127.0.0.1 (a free port); resolves with its origin, the paths it could not serve, and close(). */
+export async function serveStatic(dir) {
+  const files = new Map();
+  for (const path of walk(dir)) {
+    const body = readFileSync(path);
+    const ext = extname(path);
+    files.set('/' + relative(dir, path).split(sep).join('/'), {
+      body,
+      gz: COMPRESSIBLE.has(ext) ? gzipSync(body, { level: 9 }) : null,
+      type: TYPES[ext] ?? 'application/octet-stream',
+    });
+  }
+  const index = files.get('/index.html');
+  if (!index) throw new Error(`No index.html in ${dir}: build it first.`);
+  const missing = [];
+  const server = createServer((request, response) => {
+    let path;
+    try {
+      path = decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname);
+    } catch {
+      path = '';
+    }
+    const file = files.get(path) ?? (extname(path) === '' ? index : undefined);
+    if (!file || request.method !== 'GET') {
+      missing.push(`${request.method} ${path}`);
+      response.writeHead(404, { 'Content-Length': 0 }).end();
+      return;
+    }
+    const gzip = file.gz !== null && /\bgzip\b/.test(String(request.headers['accept-encoding'] ?? ''));
+    const body = gzip ? file.gz : file.body;
+    response.writeHead(200, {
+      'Content-Type': file.type,
+      'Content-Length': body.length,
+      'Cache-Control': 'no-cache',
+      ...(gzip ? { 'Content-Encoding': 'gzip', Vary: 'Accept-Encoding' } : {}),
+    });
+    response.end(body);
+  });
+  await new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', resolve);
+  });
+  const { port } = server.address();
+  return {
+    url: `http://127.0.0.1:${port}`,
+    missing,
+    close: () => new Promise((resolve) => server.close(() => resolve())),
+  };
+}
+
+/**
+ * Gzip size (level 9) of the JavaScript a build loads before its first screen:
+ * the module script of index.html and every chunk it reaches by static imports.
+ */
+export function initialJsGzip(dir) {
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  const entry = /<script src="([^"]+\.js)" type="module"/.exec(html)?.[1];
+  if (!entry) throw new Error(`No module script in ${dir}/index.html: build it first.`);
+  const seen = new Set();
+  const pending = [entry];
+  let total = 0;
+  while (pending.length) {
+    const file = pending.pop();
+    if (seen.has(file)) continue;
+    seen.add(file);
+    const code = readFileSync(join(dir, file));
+    total += gzipSync(code, { level: 9 }).length;
+    // `import{..}from"./chunk-X.js"` or `import"./chunk-X.js"`, not the lazy `import("./chunk-X.js")`.
+    for (const match of code.toString('utf8').matchAll(/(?:\bfrom|\bimport)\s*["']\.\/([\w.-]+\.js)["']/g)) pending.push(match[1]);
+  }
+  return total;
+}
