@@ -30,6 +30,9 @@ async function startStandIn(): Promise<{ server: StandIn; stop: () => Promise<vo
       HOST: '127.0.0.1',
       TARVEL_DB_PATH: join(dir, 'tarvel.db'),
       TARVEL_RESEED: '1',
+      // The server's local time is the phone's: the same zone as the browser's
+      // timezoneId in playwright.config.ts, so "today" is one day on both.
+      TZ: 'Europe/Madrid',
       // Sign-ins in tests need not pay the production hashing cost.
       TARVEL_SCRYPT_N: process.env['TARVEL_SCRYPT_N'] || '1024',
     },

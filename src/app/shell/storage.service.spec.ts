@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import type { AgendaSession } from './records';
 import { StorageService } from './storage.service';
 
 describe('StorageService', () => {
@@ -22,5 +23,31 @@ describe('StorageService', () => {
     expect(await storage.loadData('k')).toBeNull();
     localStorage.setItem('CapacitorStorage.roto', '{"a":');
     expect(await storage.loadData('roto')).toBeNull();
+  });
+});
+
+describe('StorageService.updateAgendaSession', () => {
+  beforeEach(() => localStorage.clear());
+
+  it('runs overlapping updates one after another, each on the record the previous one saved', async () => {
+    const storage = TestBed.inject(StorageService);
+    await storage.saveAgendaSession({ empleado: { idEmpleadoSeleccionado: 1 } as never });
+    type S = AgendaSession<unknown, unknown>;
+    const first = storage.updateAgendaSession<S>((s) => ((s.empleado.idEventoSeleccionado = 7), true));
+    const second = storage.updateAgendaSession<S>((s) => ((s.empleado.nombreVehiculoSeleccionado = 'Furgoneta'), true));
+    const skipped = storage.updateAgendaSession<S>((s) => ((s.empleado.idEventoSeleccionado = 99), false));
+    await Promise.all([first, second, skipped]);
+    expect(await storage.loadAgendaSession()).toEqual({
+      empleado: { idEmpleadoSeleccionado: 1, idEventoSeleccionado: 7, nombreVehiculoSeleccionado: 'Furgoneta' },
+    });
+  });
+
+  it('gives null and saves nothing when no record is stored; a failing change does not block the next', async () => {
+    const storage = TestBed.inject(StorageService);
+    expect(await storage.updateAgendaSession(() => true)).toBeNull();
+    expect(await storage.loadAgendaSession()).toBeNull();
+    await storage.saveAgendaSession({ empleado: {} as never });
+    await expect(storage.updateAgendaSession(() => { throw new Error('x'); })).rejects.toThrow('x');
+    expect(await storage.updateAgendaSession(() => true)).toEqual({ empleado: {} });
   });
 });

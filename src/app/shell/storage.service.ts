@@ -10,6 +10,8 @@ import type { AgendaSession, AuthorizationRecord, ConnectionRecord } from './rec
 @Injectable({ providedIn: 'root' })
 export class StorageService {
   private readonly config = inject(APP_CONFIG);
+  /** The agenda record update that runs last; the next one waits for it. */
+  private agendaUpdates: Promise<unknown> = Promise.resolve();
 
   /** The record stored under `key`, or null when nothing (readable) is stored. */
   async loadData<T = unknown>(key: string): Promise<T | null> {
@@ -57,5 +59,29 @@ export class StorageService {
 
   saveAgendaSession(session: AgendaSession<unknown, unknown>): Promise<void> {
     return this.saveData(this.config.sessionVars.dataAgenda, session);
+  }
+
+  /**
+   * Load → change → save of the agenda record, one update at a time. Storage
+   * is asynchronous, so two updates started close together (a screen storing
+   * a late answer while a tap stores the opened event) would otherwise both
+   * read the old record and the second save would drop the first one's
+   * change. Each update waits for the ones before it and reads the record
+   * afresh; it is saved when `change` returns true. Resolves with the record
+   * as saved (or as read when not saved), or null when nothing is stored.
+   */
+  updateAgendaSession<S extends AgendaSession<unknown, unknown> = AgendaSession>(
+    change: (session: S) => boolean,
+  ): Promise<S | null> {
+    const run = this.agendaUpdates.then(async () => {
+      const session = (await this.loadAgendaSession()) as S | null;
+      if (session && change(session)) {
+        await this.saveAgendaSession(session);
+      }
+      return session;
+    });
+    // A failed update must not block the ones after it.
+    this.agendaUpdates = run.catch(() => undefined);
+    return run;
   }
 }

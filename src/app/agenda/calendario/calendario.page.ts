@@ -29,7 +29,6 @@ import type { RequestFailure } from '../../shell/request-failure';
 import { screenRequests } from '../../shell/screen-requests';
 import { StorageService } from '../../shell/storage.service';
 import { UtilService } from '../../shell/util.service';
-import { AgendaSessionQueue } from '../agenda-session-queue';
 import { contrastText } from '../card-contrast';
 import {
   MONTH_NAMES,
@@ -83,7 +82,6 @@ export class CalendarioPage implements OnInit {
   private readonly agenda = inject(AgendaService);
   private readonly cache = inject(AgendaCacheService);
   private readonly nav = inject(NavController);
-  private readonly sessions = inject(AgendaSessionQueue);
   private readonly requests = screenRequests();
 
   protected readonly ModoAgenda = ModoAgenda;
@@ -313,7 +311,7 @@ export class CalendarioPage implements OnInit {
   }
 
   async goBorrarFiltroCliente(): Promise<void> {
-    await this.sessions.update((session) => {
+    await this.storage.updateAgendaSession<AgendaSessionRecord>((session) => {
       session.empleado.eventoBuscadoPor = ModoAgenda.DIA;
       session.empleado.eventoBuscadoPorCliente = null;
       return true;
@@ -346,7 +344,7 @@ export class CalendarioPage implements OnInit {
 
   /** Stores the tapped event exactly as received and opens it. */
   async goDetalleEvento(evento: EventoDto): Promise<void> {
-    const session = await this.sessions.update((session) => {
+    const session = await this.storage.updateAgendaSession<AgendaSessionRecord>((session) => {
       session.empleado.eventoSeleccionadoDTO = evento;
       session.empleado.idEventoSeleccionado = evento.IdAgenda;
       return true;
@@ -382,7 +380,7 @@ export class CalendarioPage implements OnInit {
   /** The signed-in employee's record: fills the vehicle and photo while no vehicle is chosen. */
   private async onEmpleado(empleado: EmpleadoDto | null): Promise<void> {
     let filled = false;
-    const session = await this.sessions.update((session) => {
+    const session = await this.storage.updateAgendaSession<AgendaSessionRecord>((session) => {
       if (!empleado || typeof empleado !== 'object' || session.empleado.idVehiculoSeleccionado) {
         return false;
       }

@@ -34,7 +34,6 @@ import { UtilService } from '../../shell/util.service';
 import { contrastText } from '../card-contrast';
 import { mailLink, mapSearchUrl, telLink } from '../map-link';
 import { showDescripcionEstado } from './estado-label';
-import { AgendaSessionQueue } from '../agenda-session-queue';
 import { siguienteClientePendiente, startOutcome, type StartOutcome } from './start-rule';
 
 export const EDICION_RECHAZADA = 'No se puede editar un evento ya iniciado';
@@ -98,7 +97,6 @@ export class EventoVerPage {
   private readonly failures = inject(FailureRules);
   private readonly agenda = inject(AgendaService);
   private readonly nav = inject(NavController);
-  private readonly sessions = inject(AgendaSessionQueue);
   private readonly requests = screenRequests();
 
   protected readonly TipoDocumento = TipoDocumento;
@@ -215,7 +213,7 @@ export class EventoVerPage {
     }
     // The rule reads the intervention under way as stored now, not as at the load.
     let outcome: StartOutcome | null = null;
-    await this.sessions.update((session) => {
+    await this.storage.updateAgendaSession<AgendaSessionRecord>((session) => {
       outcome = startOutcome(evento, session.empleado);
       if (outcome.kind !== 'open') {
         return false;
@@ -317,7 +315,7 @@ export class EventoVerPage {
       this.log.logger(SALIDA_SIN_INTERVENCION);
       return;
     }
-    const session = await this.sessions.update(({ empleado }) => {
+    const session = await this.storage.updateAgendaSession<AgendaSessionRecord>(({ empleado }) => {
       empleado.estadoEvento = EstadoIntervencion.LLEGAR_CLIENTE;
       empleado.idEventoIniciado = evento.IdAgenda;
       const stored = empleado.eventoSeleccionadoDTO;
@@ -339,7 +337,7 @@ export class EventoVerPage {
   }
 
   private async onNotaCerrada(): Promise<void> {
-    await this.sessions.update(({ empleado }) => {
+    await this.storage.updateAgendaSession<AgendaSessionRecord>(({ empleado }) => {
       empleado.idEventoSeleccionado = null;
       empleado.eventoSeleccionadoDTO = null;
       return true;
