@@ -59,16 +59,3 @@ export function parseDateTime(text: unknown): Date | null {
 export function nextLocalDay(d: Date): Date {
   return new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1);
 }
-
-/** Parses a stored local text back into a Date. */
-export function fromLocalText(text: string): Date {
-  const d = parseDateTime(text);
-  if (!d) throw new Error(`stored date-time is malformed: ${text}`);
-  return d;
-}
-
-/** Duration between two stored local texts as "HH:mm", whole minutes (hours may pass 24). */
-export function duration(fromText: string, toText: string): string {
-  const minutes = Math.max(0, Math.floor((fromLocalText(toText).getTime() - fromLocalText(fromText).getTime()) / 60_000));
-  return `${pad(Math.floor(minutes / 60))}:${pad(minutes % 60)}`;
-}

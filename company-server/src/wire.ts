@@ -13,7 +13,8 @@ export function toWire(value: unknown): unknown {
     if (v !== null && typeof v === 'object') {
       const out: Record<string, unknown> = { $id: String(++next) };
       for (const [k, x] of Object.entries(v)) {
-        if (x !== undefined) out[k] = walk(x);
+        // A "$id" already present (or left undefined) gives way to this answer's numbering.
+        if (x !== undefined && k !== '$id') out[k] = walk(x);
       }
       return out;
     }

@@ -195,6 +195,13 @@ describe('events without travel and notes', () => {
     assert.equal(res.body.Estado, 0);
     assert.equal(res.body.TotalTiempo, '00:45');
     assert.equal(res.body.HoraSalidaOficina, null);
+    // Once back at 0 the stay may be recorded again; the total counts whole minutes and may pass a day.
+    const long = await call(app, token, 'POST', `${I}/EventoSinDesplazamiento`, {
+      ...body, FechaInicio: '2026-03-18T08:25:00', FechaFin: '2026-03-19T10:30:59',
+    });
+    assert.equal(long.status, 200);
+    assert.notEqual(long.body.Id, res.body.Id);
+    assert.equal(long.body.TotalTiempo, '26:05');
     await app.close();
   });
 

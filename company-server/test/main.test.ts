@@ -1,6 +1,6 @@
 // The stand-in as a process: the line the end-to-end harness reads, the
 // database file kept between runs, the reseed option, a clean stop.
-import { describe, test } from 'node:test';
+import { after, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
@@ -14,16 +14,26 @@ interface Running {
   output: () => string;
 }
 
+const started: ChildProcess[] = [];
+after(() => {
+  // Whatever failed, leave no server behind.
+  for (const child of started) if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+});
+
 function start(env: Record<string, string>, args: string[] = []): Promise<Running> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'company-server/src/main.ts', ...args], {
     cwd: REPO_ROOT,
     env: { ...process.env, PORT: '0', TARVEL_SCRYPT_N: '1024', TARVEL_LOG_LEVEL: 'silent', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
+  started.push(child);
   let out = '';
   child.stderr!.on('data', (b) => (out += b));
   return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`no listening line:\n${out}`)), 30_000);
+    const timer = setTimeout(() => {
+      child.kill('SIGKILL');
+      reject(new Error(`no listening line:\n${out}`));
+    }, 30_000);
     child.stdout!.on('data', (b) => {
       out += b;
       const m = /^Tarvel stand-in listening on (http:\/\/127\.0\.0\.1:(\d+))$/m.exec(out);

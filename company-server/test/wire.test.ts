@@ -3,7 +3,7 @@ process.env.TZ = 'Europe/Madrid';
 
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { duration, parseDateTime, toLocalText } from '../src/dates.js';
+import { parseDateTime, toLocalText } from '../src/dates.js';
 import { toWire } from '../src/wire.js';
 
 describe('toWire', () => {
@@ -57,10 +57,4 @@ describe('parseDateTime', () => {
     assert.equal(parseDateTime(12345), null);
   });
 
-  test('durations come as HH:mm and may pass a day', () => {
-    assert.equal(duration('2026-03-18T08:25:00', '2026-03-18T11:05:59'), '02:40');
-    assert.equal(duration('2026-03-18T08:00:00', '2026-03-19T10:30:00'), '26:30');
-    // Across the change to summer time (29 March 2026, 02:00 → 03:00) the real hour counts.
-    assert.equal(duration('2026-03-29T01:30:00', '2026-03-29T03:30:00'), '01:00');
-  });
 });

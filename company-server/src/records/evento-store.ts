@@ -2,7 +2,7 @@
 import type { Database } from 'better-sqlite3';
 import { localDayText, toLocalText } from '../dates.js';
 import { eventColor } from './enums.js';
-import { EVENTO_SELECT, eventoDto, type EventoRow } from './evento.js';
+import { EVENTO_JSON_SELECT, EVENTO_SELECT, eventoObject, type EventoJsonRow, type EventoRow } from './evento.js';
 
 export interface NuevoEvento {
   empleadoId: number;
@@ -22,6 +22,7 @@ export interface NuevoEvento {
 export class EventoStore {
   private readonly byIdStmt;
   private readonly byDocumentoStmt;
+  private readonly jsonStmt;
   private readonly insertStmt;
   private readonly nextDocumentoStmt;
   private readonly modoStmt;
@@ -32,6 +33,7 @@ export class EventoStore {
     this.byDocumentoStmt = db.prepare<[number, number, number], EventoRow>(
       `${EVENTO_SELECT} WHERE e.tipo_documento = ? AND e.id_documento = ? AND e.id_local_documento = ? AND e.anulada = 0`,
     );
+    this.jsonStmt = db.prepare<[number], EventoJsonRow>(`${EVENTO_JSON_SELECT} WHERE e.id = ?`).raw(true);
     this.insertStmt = db.prepare(
       `INSERT INTO evento (id_local, empleado_id, fecha, hora_inicio, hora_fin, tipo_documento, id_documento, id_local_documento,
          descripcion, cliente_id, direccion_id, int_tipo_id, int_modo_id, color)
@@ -52,8 +54,9 @@ export class EventoStore {
     return this.byDocumentoStmt.get(tipo, id, idLocal);
   }
 
-  dto(id: number, idLocal: number) {
-    return eventoDto(this.get(id, idLocal)!);
+  /** The EventoDto of an event that exists. */
+  dto(id: number) {
+    return eventoObject(this.jsonStmt.get(id)!);
   }
 
   /** A new document number for events that are their own document (notes, appointments, interventions). */

@@ -1,29 +1,70 @@
 // EventoDto: the agenda event as the employee's, the client's and the
-// unassigned-repair lists deliver it. One query joins everything an event
-// shows (client, address, mode, repair, current intervention), so a list
-// costs one statement whatever its length.
-import { INTERVENCION_COLUMNS, intervencionDto, type IntervencionRow } from './intervencion.js';
+// unassigned-repair lists deliver it, with its IntervencionDto. One query
+// joins everything an event shows (client, address, mode, repair, current
+// intervention), so a list costs one statement whatever its length.
+// The answers are written by SQLite itself (json_object): for a list of
+// events that is about twice as fast as reading rows into JavaScript and
+// serializing them again, and lists are the hot path of the calendar.
+const bool = (x: string) => `CASE WHEN ${x} = 1 THEN json('true') ELSE json('false') END`;
 
-const I_COLUMNS = INTERVENCION_COLUMNS.map((c) => `i.${c} AS i_${c}`).join(', ');
+/** The EventoDto of the row "e" (with "c", "d", "m", "r" joined), all but IntervencionDto. */
+const EVENTO_JSON = `json_object(
+  'IdAgenda', e.id, 'IdLocalAgenda', e.id_local, 'IdEmpleado', e.empleado_id, 'Fecha', e.fecha,
+  'HoraInicio', e.hora_inicio, 'HoraFin', e.hora_fin, 'TipoDocumento', e.tipo_documento, 'IdDocumento', e.id_documento,
+  'IdLocalDocumento', e.id_local_documento, 'Descripcion', e.descripcion, 'Cliente', coalesce(c.nombre, ''),
+  'Direccion', coalesce(d.domicilio, ''), 'Telefono', coalesce(d.telefono1, ''), 'Mail', coalesce(c.email, ''),
+  'IdIntTipo', coalesce(e.int_tipo_id, 0), 'IdIntModo', coalesce(e.int_modo_id, 0), 'Color', e.color,
+  'ConfirmarEmpleado', ${bool('r.confirmar_empleado')}, 'Cerrada', ${bool('e.cerrada')}, 'Anulada', ${bool('e.anulada')},
+  'IdCliente', coalesce(e.cliente_id, 0), 'IdLocalCliente', coalesce(c.id_local, 0), 'IdDireccion', coalesce(e.direccion_id, 0),
+  'IdLocalDireccion', coalesce(d.id_local, 0), 'TieneDesplazamiento', ${bool('m.con_desplazamiento')},
+  'CaracterTipoModo', coalesce(m.caracter, ''), 'DescripcionModo', coalesce(m.nombre, ''))`;
 
-const JOINS = `
+/**
+ * Total time of an intervention as "HH:mm" (whole minutes; hours may pass
+ * 24): with travel from leaving the office to the last time stamped (leaving
+ * the client, or back at the office), without travel the time of the work;
+ * null until both ends are known. The difference is the one of the clock
+ * readings, as the company server's date arithmetic gives it.
+ */
+const TOTAL_TIEMPO = `(SELECT CASE WHEN t.a IS NULL OR t.b IS NULL THEN NULL
+    ELSE printf('%02d:%02d', max(0, (unixepoch(t.b) - unixepoch(t.a)) / 60) / 60, max(0, (unixepoch(t.b) - unixepoch(t.a)) / 60) % 60) END
+  FROM (SELECT CASE WHEN i.con_desplazamiento = 1 THEN i.hora_salida_oficina ELSE i.hora_llegada_cliente END AS a,
+               CASE WHEN i.con_desplazamiento = 1 THEN coalesce(i.hora_llegada_oficina, i.hora_salida_cliente)
+                    ELSE i.hora_salida_cliente END AS b) t)`;
+
+/** The IntervencionDto of the row "i" of the event "e". */
+export const INTERVENCION_JSON = `json_object(
+  'Id', i.id, 'IdLocal', i.id_local, 'IdAgenda', e.id, 'IdLocalAgenda', e.id_local, 'IdEmpleado', i.empleado_id,
+  'Estado', i.estado, 'ConDesplazamiento', ${bool('i.con_desplazamiento')}, 'IdVehiculo', i.vehiculo_id,
+  'HoraSalidaOficina', i.hora_salida_oficina, 'KilometrosSalidaOficina', i.km_salida_oficina,
+  'HoraLlegadaCliente', i.hora_llegada_cliente, 'Latitud', i.latitud, 'Longitud', i.longitud,
+  'TrabajosRealizados', coalesce(i.trabajos_realizados, ''), 'HoraSalidaCliente', i.hora_salida_cliente,
+  'KilometrosSalidaCliente', i.km_salida_cliente, 'SiguienteCliente', ${bool('i.siguiente_cliente')},
+  'HoraLlegadaOficina', i.hora_llegada_oficina, 'KilometrosLlegadaOficina', i.km_llegada_oficina,
+  'Observaciones', coalesce(i.observaciones, ''), 'TotalTiempo', ${TOTAL_TIEMPO})`;
+
+const FROM = `FROM evento e
   LEFT JOIN cliente c ON c.id = e.cliente_id
   LEFT JOIN direccion d ON d.id = e.direccion_id
   LEFT JOIN int_modo m ON m.id = e.int_modo_id
   LEFT JOIN reparacion r ON e.tipo_documento = 1 AND r.id = e.id_documento AND r.id_local = e.id_local_documento
   LEFT JOIN intervencion i ON i.id = e.intervencion_id`;
 
-/** SELECT … FROM evento e …; callers add WHERE and ORDER BY. */
-export const EVENTO_SELECT = `
-SELECT e.id, e.id_local, e.empleado_id, e.fecha, e.hora_inicio, e.hora_fin, e.tipo_documento, e.id_documento,
-  e.id_local_documento, e.descripcion, e.cliente_id, e.direccion_id, e.int_tipo_id, e.int_modo_id, e.color,
-  e.cerrada, e.anulada,
-  c.id_local AS cliente_id_local, c.nombre AS cliente_nombre, c.email AS cliente_email,
-  d.id_local AS direccion_id_local, d.domicilio, d.telefono1,
-  m.nombre AS modo_nombre, m.con_desplazamiento, m.caracter,
-  r.confirmar_empleado,
-  ${I_COLUMNS}
-FROM evento e ${JOINS}`;
+/**
+ * SELECT the event's JSON and its intervention's JSON (or null) FROM evento e …;
+ * callers add WHERE and ORDER BY, and read it in raw mode.
+ */
+export const EVENTO_JSON_SELECT = `SELECT ${EVENTO_JSON} AS j, CASE WHEN i.id IS NULL THEN NULL ELSE ${INTERVENCION_JSON} END AS ij
+${FROM}`;
+
+/** [event JSON, intervention JSON or null] */
+export type EventoJsonRow = [string, string | null];
+
+/** The columns the rules look at, SELECT … FROM evento e …. */
+export const EVENTO_SELECT = `SELECT e.id, e.id_local, e.empleado_id, e.fecha, e.hora_inicio, e.hora_fin, e.tipo_documento,
+  e.id_documento, e.id_local_documento, e.descripcion, e.cliente_id, e.direccion_id, e.int_tipo_id, e.int_modo_id, e.color,
+  e.cerrada, e.anulada, m.con_desplazamiento, i.id AS i_id, i.estado AS i_estado
+${FROM}`;
 
 /** Events still to be done: neither closed nor cancelled, and no finished intervention. */
 export const PENDIENTE = `e.cerrada = 0 AND e.anulada = 0 AND (i.id IS NULL OR i.estado <> 0)`;
@@ -46,58 +87,32 @@ export interface EventoRow {
   color: number;
   cerrada: number;
   anulada: number;
-  cliente_id_local: number | null;
-  cliente_nombre: string | null;
-  cliente_email: string | null;
-  direccion_id_local: number | null;
-  domicilio: string | null;
-  telefono1: string | null;
-  modo_nombre: string | null;
   con_desplazamiento: number | null;
-  caracter: string | null;
-  confirmar_empleado: number | null;
-  [column: `i_${string}`]: unknown;
+  /** Id and state of the current intervention, null when none was started. */
+  i_id: number | null;
+  i_estado: number | null;
 }
 
-function intervencionOf(row: EventoRow): IntervencionRow | null {
-  if (row.i_id === null || row.i_id === undefined) return null;
-  const r: Record<string, unknown> = {};
-  for (const c of INTERVENCION_COLUMNS) r[c] = row[`i_${c}`];
-  return r as unknown as IntervencionRow;
+/** One EventoDto as an object (numbered by the reply serializer). */
+export function eventoObject([j, ij]: EventoJsonRow): Record<string, unknown> {
+  return { ...JSON.parse(j), IntervencionDto: ij === null ? null : JSON.parse(ij) };
 }
 
-export function eventoDto(row: EventoRow) {
-  const intervencion = intervencionOf(row);
-  return {
-    IdAgenda: row.id,
-    IdLocalAgenda: row.id_local,
-    IdEmpleado: row.empleado_id,
-    Fecha: row.fecha,
-    HoraInicio: row.hora_inicio,
-    HoraFin: row.hora_fin,
-    TipoDocumento: row.tipo_documento,
-    IdDocumento: row.id_documento,
-    IdLocalDocumento: row.id_local_documento,
-    Descripcion: row.descripcion,
-    Cliente: row.cliente_nombre ?? '',
-    Direccion: row.domicilio ?? '',
-    Telefono: row.telefono1 ?? '',
-    Mail: row.cliente_email ?? '',
-    IdIntTipo: row.int_tipo_id ?? 0,
-    IdIntModo: row.int_modo_id ?? 0,
-    Color: row.color,
-    ConfirmarEmpleado: row.confirmar_empleado === 1,
-    Cerrada: row.cerrada === 1,
-    Anulada: row.anulada === 1,
-    IdCliente: row.cliente_id ?? 0,
-    IdLocalCliente: row.cliente_id_local ?? 0,
-    IdDireccion: row.direccion_id ?? 0,
-    IdLocalDireccion: row.direccion_id_local ?? 0,
-    TieneDesplazamiento: row.con_desplazamiento === 1,
-    CaracterTipoModo: row.caracter ?? '',
-    DescripcionModo: row.modo_nombre ?? '',
-    IntervencionDto: intervencion ? intervencionDto(intervencion, row) : null,
-  };
+/**
+ * A list of events as the wire's JSON text, {"$id":"1","$values":[…]}:
+ * each event and each intervention gets its "$id" in the order written.
+ * The texts come from json_object, so the members are spliced, not parsed.
+ */
+export function eventosJson(rows: EventoJsonRow[]): string {
+  let n = 1;
+  const parts = new Array<string>(rows.length);
+  for (let k = 0; k < rows.length; k++) {
+    const [j, ij] = rows[k];
+    const id = ++n;
+    const intervencion = ij === null ? 'null' : `{"$id":"${++n}",${ij.slice(1)}`;
+    parts[k] = `{"$id":"${id}",${j.slice(1, -1)},"IntervencionDto":${intervencion}}`;
+  }
+  return `{"$id":"1","$values":[${parts.join(',')}]}`;
 }
 
 /** Repairs without an agenda entry, in the shape of an event (IdAgenda 0, nobody assigned). */

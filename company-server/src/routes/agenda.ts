@@ -6,7 +6,7 @@ import { empleadoOf } from '../auth/authenticate.js';
 import { localDayText, nextLocalDay, toLocalText } from '../dates.js';
 import { EMPLEADO_SELECT, empleadoDto, type EmpleadoRow } from '../records/empleado.js';
 import { TIPO_DOCUMENTO } from '../records/enums.js';
-import { EVENTO_SELECT, eventoDto, PENDIENTE, type EventoRow } from '../records/evento.js';
+import { EVENTO_JSON_SELECT, eventosJson, PENDIENTE, type EventoJsonRow } from '../records/evento.js';
 import { EventoStore } from '../records/evento-store.js';
 import { Lookups } from '../records/lookups.js';
 import { Checker, idParam } from '../validate.js';
@@ -59,11 +59,17 @@ export function agendaRoutes(app: FastifyInstance, ctx: Ctx): void {
   const tiposDocumento = db.prepare('SELECT id AS Id, id_local AS IdLocal, nombre AS Nombre FROM tipo_documento ORDER BY id');
   const empleados = db.prepare<[], EmpleadoRow>(`${EMPLEADO_SELECT} ORDER BY e.nombre`);
   const empleado = db.prepare<[number], EmpleadoRow>(`${EMPLEADO_SELECT} WHERE e.id = ?`);
-  const delEmpleado = db.prepare<[number, string, string], EventoRow>(
-    `${EVENTO_SELECT} WHERE e.empleado_id = ? AND e.fecha >= ? AND e.fecha < ? AND e.anulada = 0 AND e.cerrada = 0
-     ORDER BY e.hora_inicio, e.id`,
-  );
-  const delCliente = db.prepare<[number], EventoRow>(`${EVENTO_SELECT} WHERE e.cliente_id = ? AND ${PENDIENTE} ORDER BY e.hora_inicio, e.id`);
+  const delEmpleado = db
+    .prepare<[number, string, string], EventoJsonRow>(
+      `${EVENTO_JSON_SELECT} WHERE e.empleado_id = ? AND e.fecha >= ? AND e.fecha < ? AND e.anulada = 0 AND e.cerrada = 0
+       ORDER BY e.hora_inicio, e.id`,
+    )
+    .raw(true);
+  const delCliente = db
+    .prepare<[number], EventoJsonRow>(`${EVENTO_JSON_SELECT} WHERE e.cliente_id = ? AND ${PENDIENTE} ORDER BY e.hora_inicio, e.id`)
+    .raw(true);
+  // Lists of events go out as ready JSON (see eventosJson), encoded once.
+  const json = 'application/json; charset=utf-8';
   const insertReparacion = db.prepare(
     `INSERT INTO reparacion (id_local, numero, cliente_id, direccion_id, descripcion, int_tipo_id, int_modo_id, fecha,
        hora_inicio, hora_fin, confirmar_empleado)
@@ -97,7 +103,7 @@ export function agendaRoutes(app: FastifyInstance, ctx: Ctx): void {
     return empleadoDto(row);
   });
 
-  app.get(`${T}/EventosEmpleado`, async (request) => {
+  app.get(`${T}/EventosEmpleado`, async (request, reply) => {
     const c = new Checker(request.query);
     const idEmpleado = c.int('IdEmpleado', { min: 1 });
     const desde = c.dateTime('FechaInicio');
@@ -110,16 +116,17 @@ export function agendaRoutes(app: FastifyInstance, ctx: Ctx): void {
     c.done();
     if (!look.exists('empleado', idEmpleado)) throw notFound(`No existe el empleado ${idEmpleado}.`);
     // FechaFin names the last day: the whole of that local day is included.
-    return delEmpleado.all(idEmpleado, localDayText(desde!), localDayText(nextLocalDay(hasta!))).map(eventoDto);
+    const rows = delEmpleado.all(idEmpleado, localDayText(desde!), localDayText(nextLocalDay(hasta!)));
+    return reply.type(json).send(Buffer.from(eventosJson(rows)));
   });
 
-  app.get(`${T}/EventosCliente`, async (request) => {
+  app.get(`${T}/EventosCliente`, async (request, reply) => {
     const c = new Checker(request.query);
     const id = c.int('IdCliente', { min: 1 });
     const idLocal = c.int('IdLocalCliente');
     c.done();
     if (!look.exists('cliente', id, idLocal)) throw notFound(`No existe el cliente ${id}/${idLocal}.`);
-    return delCliente.all(id).map(eventoDto);
+    return reply.type(json).send(Buffer.from(eventosJson(delCliente.all(id))));
   });
 
   app.post(`${T}/Evento`, async (request, reply) => {
@@ -187,7 +194,7 @@ export function agendaRoutes(app: FastifyInstance, ctx: Ctx): void {
         descripcion: asunto, clienteId, direccionId, intTipoId, intModoId,
       });
     });
-    return reply.code(201).send(eventos.dto(created.id, created.idLocal));
+    return reply.code(201).send(eventos.dto(created.id));
   });
 
   app.put(`${T}/Evento`, async (request) => {
@@ -221,7 +228,7 @@ export function agendaRoutes(app: FastifyInstance, ctx: Ctx): void {
         updateReparacion.run({ id: ev.id_documento, idLocal: ev.id_local_documento, intTipoId, intModoId, reasignada: tecnico !== me.id ? 1 : 0 });
       }
     });
-    return eventos.dto(ev.id, ev.id_local);
+    return eventos.dto(ev.id);
   });
 
   app.put<{ Params: { id: string; idLocal: string } }>(`${T}/Cerrar/:id/:idLocal`, async (request) => {
@@ -233,7 +240,7 @@ export function agendaRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (ev.empleado_id !== me.id) throw refused('Solo el empleado al que está asignada la nota puede cerrarla.');
     if (ev.cerrada) throw refused('La nota ya está cerrada.', 409);
     cerrar.run(ev.id);
-    return eventos.dto(ev.id, ev.id_local);
+    return eventos.dto(ev.id);
   });
 
 }

@@ -15,9 +15,9 @@ import type { Ctx, Empleado } from '../context.js';
 import { empleadoOf } from '../auth/authenticate.js';
 import { toLocalText } from '../dates.js';
 import { ESTADO, TIPO_DOCUMENTO } from '../records/enums.js';
-import { type EventoRow } from '../records/evento.js';
 import { EventoStore } from '../records/evento-store.js';
-import { INTERVENCION_COLUMNS, intervencionDto, type IntervencionRow } from '../records/intervencion.js';
+import { INTERVENCION_JSON, type EventoRow } from '../records/evento.js';
+import { INTERVENCION_COLUMNS, type IntervencionRow } from '../records/intervencion.js';
 import { Lookups } from '../records/lookups.js';
 import { Checker } from '../validate.js';
 import { notFound, refused } from '../wire.js';
@@ -60,10 +60,9 @@ export function intervencionRoutes(app: FastifyInstance, ctx: Ctx): void {
   );
   const llegarOficina = db.prepare('UPDATE intervencion SET estado = 0, hora_llegada_oficina = ?, km_llegada_oficina = ? WHERE id = ?');
 
-  const answer = (id: number, idLocal: number) => {
-    const row = byId.get(id, idLocal)!;
-    return intervencionDto(row, eventoDe.get(row.evento_id)!);
-  };
+  const dto = db.prepare<[number], string>(`SELECT ${INTERVENCION_JSON} FROM intervencion i JOIN evento e ON e.id = i.evento_id WHERE i.id = ?`).pluck();
+  /** The IntervencionDto every step answers with. */
+  const answer = (id: number) => JSON.parse(dto.get(id)!);
 
   /**
    * The event a departure body names (by its document), checked to be the
@@ -138,7 +137,7 @@ export function intervencionRoutes(app: FastifyInstance, ctx: Ctx): void {
       apuntar.run(newId, ev.id);
       return newId;
     });
-    return answer(id, 1);
+    return answer(id);
   });
 
   app.post(`${B}/Intervencion/EventoSinDesplazamiento`, async (request) => {
@@ -159,7 +158,7 @@ export function intervencionRoutes(app: FastifyInstance, ctx: Ctx): void {
       apuntar.run(newId, ev.id);
       return newId;
     });
-    return answer(id, 1);
+    return answer(id);
   });
 
   app.put(`${B}/Intervencion/LlegarCliente`, async (request) => {
@@ -172,7 +171,7 @@ export function intervencionRoutes(app: FastifyInstance, ctx: Ctx): void {
     c.done();
     if (row.estado !== ESTADO.LLEGAR_CLIENTE) fueraDeOrden(row.estado);
     llegar.run(at, lat, lon, row.id);
-    return answer(row.id, row.id_local);
+    return answer(row.id);
   });
 
   app.put(`${B}/Intervencion/TrabajosRealizados`, async (request) => {
@@ -183,7 +182,7 @@ export function intervencionRoutes(app: FastifyInstance, ctx: Ctx): void {
     c.done();
     if (row.estado !== ESTADO.TRABAJOS_REALIZADOS) fueraDeOrden(row.estado);
     trabajos.run(texto, row.id);
-    return answer(row.id, row.id_local);
+    return answer(row.id);
   });
 
   /** The leg body of leaving the client, going on to the next one and arriving at the office. */
@@ -214,7 +213,7 @@ export function intervencionRoutes(app: FastifyInstance, ctx: Ctx): void {
     const { row, at, km } = tramo(new Checker(request.body), me, (r) => r.hora_llegada_cliente);
     if (row.estado !== ESTADO.SALIR_CLIENTE) fueraDeOrden(row.estado);
     salirCliente.run(siguiente ? ESTADO.SALIR_OFICINA : ESTADO.LLEGAR_OFICINA, at, km, siguiente ? 1 : 0, row.id);
-    return answer(row.id, row.id_local);
+    return answer(row.id);
   };
   app.put(`${B}/Intervencion/SalirCliente`, salir(false));
   app.put(`${B}/Intervencion/SiguienteCliente`, salir(true));
@@ -224,6 +223,6 @@ export function intervencionRoutes(app: FastifyInstance, ctx: Ctx): void {
     const { row, at, km } = tramo(new Checker(request.body), me, (r) => r.hora_salida_cliente);
     if (row.estado !== ESTADO.LLEGAR_OFICINA) fueraDeOrden(row.estado);
     llegarOficina.run(at, km, row.id);
-    return answer(row.id, row.id_local);
+    return answer(row.id);
   });
 }

@@ -51,7 +51,7 @@ export function reparacionesRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!ev) throw refused('La reparación no está asignada a ningún técnico.', 409);
     if (ev.empleado_id !== me.id) throw refused('Solo el técnico al que está asignada la reparación puede confirmarla.');
     confirmar.run(0, rep.id);
-    return eventos.dto(ev.id, ev.id_local);
+    return eventos.dto(ev.id);
   });
 
   app.put(`${B}/Reparacion/CrearEventoAgenda`, async (request) => {
@@ -79,6 +79,6 @@ export function reparacionesRoutes(app: FastifyInstance, ctx: Ctx): void {
         clienteId: rep.cliente_id, direccionId: rep.direccion_id, intTipoId, intModoId,
       });
     });
-    return eventos.dto(created.id, created.idLocal);
+    return eventos.dto(created.id);
   });
 }

@@ -43,8 +43,7 @@ export function tokenRoutes(app: FastifyInstance, ctx: Ctx): void {
   const rehash = ctx.db.prepare('UPDATE empleado SET password_hash = ? WHERE id = ?');
   // Unknown names are checked against this hash, so that they cost the same
   // time as a wrong password.
-  let dummy: Promise<string> | null = null;
-  const dummyHash = () => (dummy ??= hashPassword('sin usuario', ctx.settings.scryptN));
+  const dummy = hashPassword('sin usuario', ctx.settings.scryptN);
 
   app.post(`${ctx.B}/token`, async (request, reply) => {
     const type = String(request.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
@@ -82,7 +81,7 @@ export function tokenRoutes(app: FastifyInstance, ctx: Ctx): void {
     }
 
     const user = findUser.get(username.trim());
-    const stored = user?.password_hash ?? (await dummyHash());
+    const stored = user?.password_hash ?? (await dummy);
     const ok = (await verifyPassword(password, stored)) && !!user?.password_hash;
     if (!user || !ok) {
       limiter.fail(username, nowMs);
