@@ -32,7 +32,7 @@ import { StorageService } from '../../shell/storage.service';
 import { ToastService } from '../../shell/toast.service';
 import { UtilService } from '../../shell/util.service';
 import { contrastText } from '../card-contrast';
-import { mailLink, mapSearchUrl, telLink } from '../map-link';
+import { mailLink, mapSearchUrl, telLink } from '../../shell/contact-links';
 import { showDescripcionEstado } from './estado-label';
 import { siguienteClientePendiente, startOutcome, type StartOutcome } from './start-rule';
 

@@ -1,4 +1,4 @@
-import { MAP_SEARCH_URL, mapSearchUrl } from './map-link';
+import { MAP_SEARCH_URL, mapSearchUrl } from './contact-links';
 
 describe('map search link', () => {
   it.each([
