@@ -4,6 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DEMO_PASSWORD, expect, test } from './fixtures';
 
+const DEMO_USERS = ['mgarcia', 'jlopez', 'afernandez'];
+
 // The newcomer's path: `npm start` builds the app, seeds a fresh database and
 // prints an address where the demo users sign in through the app.
 test('npm start serves the app with demo users who can sign in', async ({ page }) => {
@@ -26,15 +28,13 @@ test('npm start serves the app with demo users who can sign in', async ({ page }
       const onData = (chunk: Buffer) => {
         output += chunk.toString();
         const match = /listening on (http:\/\/[\d.]+:\d+)/.exec(output);
-        if (match) resolve(match[1]);
+        // The demo users are printed after the address, possibly in a later chunk.
+        if (match && DEMO_USERS.every((user) => output.includes(user))) resolve(match[1]);
       };
       child.stdout.on('data', onData);
       child.stderr.on('data', onData);
       child.once('exit', (code) => reject(new Error(`npm start exited with ${code}:\n${output}`)));
     });
-    for (const user of ['mgarcia', 'jlopez', 'afernandez']) {
-      expect(output).toContain(user);
-    }
 
     await page.goto(url + '/?ionic:animated=false');
     await expect(page).toHaveURL(/\/login$/);
