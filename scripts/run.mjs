@@ -4,6 +4,12 @@ import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+// Production builds merge the app's chunks (the builder's chunk optimizer):
+// the first screen then loads as one initial file instead of about thirty,
+// fewer round trips and better compression. Every build the scripts start
+// inherits this.
+process.env.NG_BUILD_OPTIMIZE_CHUNKS ??= '1';
 export const bin = (name) => join(root, 'node_modules', '.bin', name);
 
 /** Runs a command with inherited output; resolves with its exit code. */
