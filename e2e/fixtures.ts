@@ -3,6 +3,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { newAgendaSession } from '../src/app/shell/records';
 
 /** Password of the demo users: the stand-in's setting, with its documented default. */
 export const DEMO_PASSWORD = process.env['TARVEL_DEMO_PASSWORD'] || 'tarvel2026';
@@ -128,18 +129,7 @@ export async function seedSignIn(
 ): Promise<void> {
   await seedStorage(page, {
     authorizationData: { token: record.token ?? 'e2e-token', userName: record.userName, userId: record.userId, tipoAgenda: record.tipoAgenda },
-    dataAgenda: {
-      empleado: {
-        idEmpleadoSeleccionado: record.userId,
-        nombreEmpleadoSeleccionado: record.userName,
-        fotoEmpleadoSeleccionado: '',
-        idVehiculoSeleccionado: null,
-        idLocalVehiculoSeleccionado: null,
-        nombreVehiculoSeleccionado: null,
-        idEventoSeleccionado: null,
-        eventoSeleccionadoDTO: null,
-      },
-    },
+    dataAgenda: newAgendaSession(record.userId, record.userName),
   });
 }
 

@@ -4,6 +4,7 @@ import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { newAgendaSession } from '../../src/app/shell/records.ts';
 
 export const DEMO_PASSWORD = process.env['TARVEL_DEMO_PASSWORD'] || 'tarvel2026';
 
@@ -79,17 +80,6 @@ export async function signIn(url, userName, password = DEMO_PASSWORD) {
 export function signedInStorage(userName, { token, userId, tipoAgenda }) {
   return {
     'CapacitorStorage.authorizationData': JSON.stringify({ token, userName, userId, tipoAgenda }),
-    'CapacitorStorage.dataAgenda': JSON.stringify({
-      empleado: {
-        idEmpleadoSeleccionado: userId,
-        nombreEmpleadoSeleccionado: userName,
-        fotoEmpleadoSeleccionado: '',
-        idVehiculoSeleccionado: null,
-        idLocalVehiculoSeleccionado: null,
-        nombreVehiculoSeleccionado: null,
-        idEventoSeleccionado: null,
-        eventoSeleccionadoDTO: null,
-      },
-    }),
+    'CapacitorStorage.dataAgenda': JSON.stringify(newAgendaSession(userId, userName)),
   };
 }

@@ -8,6 +8,7 @@ import { AgendaService } from '../server/agenda.service';
 import type { AgendaEmpleadoRecord, AgendaSessionRecord } from '../server/agenda-session';
 import { TipoDocumento, type EventoDto, type IntervencionDto } from '../server/evento';
 import { LogService } from '../shell/log.service';
+import { newAgendaSession } from '../shell/records';
 import { SpinnerService } from '../shell/spinner.service';
 import { ToastService } from '../shell/toast.service';
 
@@ -111,19 +112,7 @@ export function stored(): AgendaSessionRecord {
 /** A signed-in Citas employee `id` looking at the agenda of `selected` (themselves by default). */
 export function signIn(id: number, empleado: Partial<AgendaEmpleadoRecord> = {}): void {
   store('authorizationData', { token: 't', userName: 'mgarcia', userId: id, tipoAgenda: 0 });
-  store('dataAgenda', {
-    empleado: {
-      idEmpleadoSeleccionado: id,
-      nombreEmpleadoSeleccionado: 'mgarcia',
-      fotoEmpleadoSeleccionado: '',
-      idVehiculoSeleccionado: null,
-      idLocalVehiculoSeleccionado: null,
-      nombreVehiculoSeleccionado: null,
-      idEventoSeleccionado: null,
-      eventoSeleccionadoDTO: null,
-      ...empleado,
-    },
-  });
+  store('dataAgenda', { empleado: { ...newAgendaSession(id, 'mgarcia').empleado, ...empleado } });
 }
 
 export function intervencion(Estado: number): IntervencionDto {

@@ -2,7 +2,7 @@ import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { defer, from, map, switchMap, type Observable } from 'rxjs';
 import { APP_CONFIG, type AppConfig } from './app-config';
-import { TipoApp, type AgendaSession, type ConnectionRecord } from './records';
+import { TipoApp, newAgendaSession, type ConnectionRecord } from './records';
 import { StorageService } from './storage.service';
 
 /** What the employee types on the sign-in screen. */
@@ -115,19 +115,7 @@ export class AuthenticationService {
       userId: answer?.Id,
       tipoAgenda: answer?.TipoAgenda,
     });
-    const session: AgendaSession<null, null> = {
-      empleado: {
-        idEmpleadoSeleccionado: answer?.Id,
-        nombreEmpleadoSeleccionado: usuario,
-        fotoEmpleadoSeleccionado: '',
-        idVehiculoSeleccionado: null,
-        idLocalVehiculoSeleccionado: null,
-        nombreVehiculoSeleccionado: null,
-        idEventoSeleccionado: null,
-        eventoSeleccionadoDTO: null,
-      },
-    };
-    await this.storage.saveAgendaSession(session);
+    await this.storage.saveAgendaSession(newAgendaSession(answer?.Id, usuario));
   }
 }
 

@@ -70,3 +70,22 @@ export interface UserCredentials {
   name: string;
   tipoAgenda: number;
 }
+
+/**
+ * The agenda record a sign-in starts with: the signed-in employee selected,
+ * no photo, no vehicle and no opened event.
+ */
+export function newAgendaSession(idEmpleado: number, userName: string): AgendaSession<null, null> {
+  return {
+    empleado: {
+      idEmpleadoSeleccionado: idEmpleado,
+      nombreEmpleadoSeleccionado: userName,
+      fotoEmpleadoSeleccionado: '',
+      idVehiculoSeleccionado: null,
+      idLocalVehiculoSeleccionado: null,
+      nombreVehiculoSeleccionado: null,
+      idEventoSeleccionado: null,
+      eventoSeleccionadoDTO: null,
+    },
+  };
+}
