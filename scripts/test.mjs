@@ -38,6 +38,7 @@ const serverTests = readdirSync(join(root, 'company-server', 'test'))
 const node = await runCapture(process.execPath, [
   '--import', 'tsx', '--test', '--test-reporter=spec',
   'scripts/repo-rules.test.mjs',
+  'scripts/android.test.mjs',
   ...serverTests,
 ]);
 const count = (name) => Number(new RegExp(`^ℹ ${name} (\\d+)$`, 'm').exec(node.text)?.[1] ?? 0);
