@@ -11,6 +11,8 @@ import { toWire } from './wire.js';
 export const NOT_BUILT =
   'Tarvel: la aplicación todavía no está compilada. Ejecute "npm run build" y vuelva a arrancar el servidor.';
 
+const UNHASHED = ['index.html', 'ngsw.json', 'ngsw-worker.js', 'safety-worker.js', 'worker-basic.min.js', 'manifest.webmanifest'];
+
 export async function registerStatic(app: FastifyInstance, ctx: Ctx): Promise<void> {
   const { appDir, apkPath } = ctx.settings;
   const built = existsSync(join(appDir, 'index.html'));
@@ -20,7 +22,10 @@ export async function registerStatic(app: FastifyInstance, ctx: Ctx): Promise<vo
       prefix: '/',
       wildcard: true,
       setHeaders(reply, path) {
-        if (path.endsWith('index.html')) reply.header('Cache-Control', 'no-cache');
+        // Files whose name stays the same across builds are checked again on
+        // every use, so a new build (and the service worker's manifest of it)
+        // is seen at the app's next start; hashed bundles may be kept.
+        if (UNHASHED.some((name) => path.endsWith(name))) reply.header('Cache-Control', 'no-cache');
       },
     });
   } else {

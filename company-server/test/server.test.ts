@@ -33,6 +33,29 @@ describe('the app build and the package', () => {
     await app.close();
   });
 
+  test('serves the service worker, its manifest and the web app manifest with their types, checked again on every start', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tarvel-app-'));
+    const files: Record<string, [string, RegExp]> = {
+      'index.html': ['<!doctype html><title>Tarvel</title>', /^text\/html/],
+      'ngsw-worker.js': ['self.addEventListener("fetch", () => {})', /^(text|application)\/javascript/],
+      'ngsw.json': ['{"configVersion":1}', /^application\/json/],
+      'manifest.webmanifest': ['{"name":"Tarvel"}', /^application\/manifest\+json/],
+    };
+    for (const [name, [body]] of Object.entries(files)) writeFileSync(join(dir, name), body);
+    writeFileSync(join(dir, 'main-ABC123.js'), 'console.log(1)');
+    const { app } = await startServer({ appDir: dir });
+    for (const [name, [body, type]] of Object.entries(files)) {
+      // The service worker asks for its manifest with a cache-busting query.
+      const res = await app.inject(`/${name}?ngsw-cache-bust=0.5`);
+      assert.equal(res.statusCode, 200, name);
+      assert.equal(res.body, body, name);
+      assert.match(String(res.headers['content-type']), type, name);
+      assert.equal(res.headers['cache-control'], 'no-cache', name);
+    }
+    assert.notEqual((await app.inject('/main-ABC123.js')).headers['cache-control'], 'no-cache');
+    await app.close();
+  });
+
   test('without a build, "/" says how to make one', async () => {
     const { app } = await startServer({ appDir: join(tmpdir(), 'no-such-build') });
     const res = await app.inject('/');

@@ -108,11 +108,15 @@ export class AppRoot implements OnInit {
   private async listenToNetwork(): Promise<void> {
     let handle: PluginListenerHandle | undefined;
     this.destroyRef.onDestroy(() => void handle?.remove());
-    handle = await Network.addListener('networkStatusChange', (status) => {
+    const onStatus = (status: { connected: boolean }) => {
       if (!status.connected) {
         this.log.logger(NO_NETWORK_MESSAGE);
         this.toast.display(NO_NETWORK_MESSAGE);
       }
-    });
+    };
+    handle = await Network.addListener('networkStatusChange', onStatus);
+    // Started without network (the installed app opens offline): the loss
+    // happened before the listener, so tell it now.
+    onStatus(await Network.getStatus());
   }
 }
