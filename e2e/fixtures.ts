@@ -21,7 +21,8 @@ export interface StoredRecords {
   connectionData?: unknown;
 }
 
-async function startStandIn(): Promise<{ server: StandIn; stop: () => Promise<void> }> {
+/** Starts a stand-in on a free port and a fresh database; `env` adds settings (e.g. TARVEL_APP_DIR). */
+export async function startStandIn(env: Record<string, string> = {}): Promise<{ server: StandIn; stop: () => Promise<void> }> {
   const dir = mkdtempSync(join(tmpdir(), 'tarvel-e2e-'));
   let output = '';
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'company-server/src/main.ts'], {
@@ -36,6 +37,7 @@ async function startStandIn(): Promise<{ server: StandIn; stop: () => Promise<vo
       TZ: 'Europe/Madrid',
       // Sign-ins in tests need not pay the production hashing cost.
       TARVEL_SCRYPT_N: process.env['TARVEL_SCRYPT_N'] || '1024',
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

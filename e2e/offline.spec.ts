@@ -1,20 +1,29 @@
 import type { Page } from '@playwright/test';
-import { expect, seedRealSignIn, test } from './fixtures';
+import { createHash } from 'node:crypto';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { expect, seedRealSignIn, startStandIn, test } from './fixtures';
 
 const NO_NETWORK = 'No hay conexión de red';
 
 /**
- * Waits until the service worker has stored the app's files: it becomes
- * active first and only then fetches and stores what ngsw.json lists.
+ * Waits until the service worker has stored every file its manifest lists: it
+ * becomes active first and only then fetches them (going offline before that
+ * leaves it serving nothing new until the next start with network).
  */
 async function appStoredForOffline(page: Page): Promise<void> {
   await page.evaluate(() => navigator.serviceWorker.ready);
-  const scripts = await page.evaluate(() => [...document.scripts].map((script) => new URL(script.src).pathname));
+  const listed = await page.evaluate(async () => {
+    const manifest = (await (await fetch('/ngsw.json?ngsw-bypass=1')).json()) as { assetGroups: { urls: string[] }[] };
+    return manifest.assetGroups.flatMap((group) => group.urls);
+  });
+  expect(listed).toContain('/index.html');
   await expect
     .poll(async () => {
       const cached = await cachedAddresses(page);
       const state = await page.evaluate(() => fetch('/ngsw/state').then((answer) => answer.text()));
-      return /Driver state: NORMAL/.test(state) && ['/index.html', ...scripts].every((path) => cached.includes(path));
+      return /Driver state: NORMAL/.test(state) && listed.every((path) => cached.includes(path));
     }, { timeout: 20_000 })
     .toBe(true);
 }
@@ -83,6 +92,41 @@ test.describe('the installed web app starts without network', () => {
       const picture = await page.request.get('/' + icon.src);
       expect(picture.status(), icon.src).toBe(200);
       expect(picture.headers()['content-type'], icon.src).toContain(icon.type);
+    }
+  });
+
+  test('a new build is picked up at the next start', async ({ page }) => {
+    // A stand-in of its own, serving a copy of the build that the test then replaces.
+    const appDir = mkdtempSync(join(tmpdir(), 'tarvel-build-'));
+    cpSync(join(__dirname, '..', 'dist', 'tarvel', 'browser'), appDir, { recursive: true });
+    const { server, stop } = await startStandIn({ TARVEL_APP_DIR: appDir });
+    try {
+      const build = () => page.locator('meta[name="tarvel-build"]');
+      const latestVersion = () =>
+        page.evaluate(() => fetch('/ngsw/state').then(async (answer) => /Latest manifest hash: (\S+)/.exec(await answer.text())?.[1]));
+      await page.goto(server.url + '/login');
+      await appStoredForOffline(page);
+      const first = await latestVersion();
+      await expect(build()).toHaveCount(0);
+
+      // Publish a new build: a changed index.html and the worker's manifest listing its new hash.
+      const index = readFileSync(join(appDir, 'index.html'), 'utf8').replace('<head>', '<head><meta name="tarvel-build" content="2">');
+      writeFileSync(join(appDir, 'index.html'), index);
+      const manifestPath = join(appDir, 'ngsw.json');
+      const manifest = JSON.parse(readFileSync(manifestPath, 'utf8'));
+      manifest.hashTable['/index.html'] = createHash('sha1').update(index).digest('hex');
+      manifest.timestamp += 1;
+      writeFileSync(manifestPath, JSON.stringify(manifest));
+
+      // The start that finds the update fetches it in the background...
+      await page.reload();
+      await expect.poll(latestVersion, { timeout: 20_000 }).not.toBe(first);
+      // ...and the following start runs it.
+      await page.reload();
+      await expect(build()).toHaveCount(1);
+    } finally {
+      await stop();
+      rmSync(appDir, { recursive: true, force: true });
     }
   });
 });
