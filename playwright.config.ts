@@ -22,6 +22,9 @@ export default defineConfig({
     timezoneId: 'Europe/Madrid',
     trace: 'off',
     screenshot: 'only-on-failure',
+    // Faults are staged with page.route, which a service worker would bypass;
+    // the offline spec allows it for itself.
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: chromiumPath(),
       args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],

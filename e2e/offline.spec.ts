@@ -41,6 +41,8 @@ function cachedAddresses(page: Page): Promise<string[]> {
 }
 
 test.describe('the installed web app starts without network', () => {
+  test.use({ serviceWorkers: 'allow' });
+
   test('sign-in screen: after one visit it opens offline from the service worker and tells the network is missing', async ({ page, context }) => {
     await page.goto('/');
     await expect(page).toHaveURL(/\/login$/);
@@ -59,13 +61,15 @@ test.describe('the installed web app starts without network', () => {
     await page.goto('/inicio');
     await expect(page.getByTestId('calendario')).toBeVisible();
     await appStoredForOffline(page);
-    // A second visit with the worker in control sends the agenda requests through it.
+    // A second visit, with the worker in control: the agenda requests still go straight to the server.
+    const agenda = page.waitForResponse((response) => response.url().includes('/EventosEmpleado?'));
     await page.reload();
     await expect(page.getByTestId('calendario')).toBeVisible();
+    expect((await agenda).fromServiceWorker()).toBe(false);
 
     const cached = await cachedAddresses(page);
     expect(cached).toContain('/index.html');
-    expect(cached.filter((path) => path.startsWith('/tarvel'))).toEqual([]);
+    expect(cached.filter((path) => path.startsWith('/tarvel/'))).toEqual([]);
     // A company-server address opened as a page is the server's answer, never the app's page.
     const api = await page.request.get('/tarvel/agenda/NoExiste');
     expect(await api.text()).toMatch(/"Message"/);
@@ -77,6 +81,18 @@ test.describe('the installed web app starts without network', () => {
     await expect(page.locator('ion-router-outlet ion-title', { hasText: 'Agenda' })).toBeVisible();
     await expect(page.locator('ion-toast', { hasText: NO_NETWORK }).first()).toBeVisible();
     await context.setOffline(false);
+  });
+
+  test('with the worker in control, an unreachable server is still told as "Error al conectar con el servidor"', async ({ page }) => {
+    await page.goto('/login');
+    await appStoredForOffline(page);
+    await page.reload();
+    expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    await page.route('**/tarvel/token', (route) => route.abort('connectionrefused'));
+    await page.locator('input[placeholder="Usuario"]').fill('mgarcia');
+    await page.locator('input[placeholder="Contraseña"]').fill('x');
+    await page.getByRole('button', { name: 'Acceder' }).click();
+    await expect(page.locator('ion-toast', { hasText: 'Error al conectar con el servidor' })).toHaveCount(1);
   });
 
   test('the page names its web app manifest, which describes an installable app', async ({ page }) => {

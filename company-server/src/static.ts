@@ -11,7 +11,7 @@ import { toWire } from './wire.js';
 export const NOT_BUILT =
   'Tarvel: la aplicación todavía no está compilada. Ejecute "npm run build" y vuelva a arrancar el servidor.';
 
-const UNHASHED = ['index.html', 'ngsw.json', 'ngsw-worker.js', 'safety-worker.js', 'worker-basic.min.js', 'manifest.webmanifest'];
+const UNHASHED = ['index.html', 'ngsw.json', 'tarvel-sw.js', 'ngsw-worker.js', 'safety-worker.js', 'worker-basic.min.js', 'manifest.webmanifest'];
 
 export async function registerStatic(app: FastifyInstance, ctx: Ctx): Promise<void> {
   const { appDir, apkPath } = ctx.settings;

@@ -23,10 +23,10 @@ export const appConfig: ApplicationConfig = {
     provideHttpClient(withInterceptorsFromDi()),
     { provide: HTTP_INTERCEPTORS, useClass: HttpPipeline, multi: true },
     // The browser build keeps its own files for a start without network
-    // (ngsw-config.json; company-server requests are never cached). Registered
-    // once the first screen has settled, so it never delays it; the native
-    // shell carries its files inside the package and needs none.
-    provideServiceWorker('ngsw-worker.js', {
+    // (ngsw-config.json; tarvel-sw.js keeps the worker out of company-server
+    // requests). Registered once the first screen has settled, so it never
+    // delays it; the native shell carries its files inside the package.
+    provideServiceWorker('tarvel-sw.js', {
       enabled: !isDevMode() && !Capacitor.isNativePlatform(),
       registrationStrategy: 'registerWhenStable:4000',
     }),
