@@ -38,10 +38,12 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
   `,
   styles: `
     :host { display: contents; }
-    .user-name { --color: var(--ion-color-dark); text-transform: none; font-size: 0.85rem; max-width: 9rem; }
-    .user-name::part(native) { color: #1b1b1b; background: rgba(255, 255, 255, 0.85); border-radius: 1rem; }
-    .photo { width: 36px; height: 36px; margin: 0 8px 0 4px; padding: 0; border: 2px solid #fff; border-radius: 50%; overflow: hidden; background: #fff; cursor: pointer; }
-    .photo img { width: 100%; height: 100%; object-fit: cover; display: block; }
+    .user-name { --color: var(--ion-color-dark); text-transform: none; font-size: 0.85rem; max-width: 9rem; height: 48px; display: inline-flex; align-items: center; }
+    /* The pill keeps its 32 px look inside the 48 px tap target. */
+    .user-name::part(native) { color: #1b1b1b; background: rgba(255, 255, 255, 0.85); border-radius: 1rem; min-height: 32px; height: auto; }
+    /* A 48 px tap target around the 36 px picture. */
+    .photo { width: 48px; height: 48px; margin: 0 4px 0 0; padding: 6px; border: 0; border-radius: 50%; background: transparent; cursor: pointer; }
+    .photo img { width: 36px; height: 36px; border: 2px solid #fff; border-radius: 50%; background: #fff; object-fit: cover; display: block; box-sizing: border-box; }
   `,
 })
 export class AppHeaderComponent {
