@@ -96,6 +96,82 @@ function smallTapTargets(page: Page): Promise<string[]> {
   });
 }
 
+/**
+ * The phone's text size at 200 %: as Android's web view does, every computed
+ * font size is doubled (px sizes included; fixed line heights and boxes stay).
+ */
+function doubleTextSize(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    const elements: HTMLElement[] = [];
+    const collect = (root: Document | ShadowRoot) => {
+      for (const element of root.querySelectorAll<HTMLElement>('*')) {
+        elements.push(element);
+        if (element.shadowRoot) collect(element.shadowRoot);
+      }
+    };
+    collect(document);
+    const sizes = elements.map((element) => parseFloat(getComputedStyle(element).fontSize));
+    elements.forEach((element, i) => element.style.setProperty('font-size', `${sizes[i] * 2}px`, 'important'));
+  });
+}
+
+/**
+ * Texts that are cut off: clipped by a box around them (in the composed tree,
+ * through slots and shadow roots) that does not scroll, or pushed out of the
+ * screen's width.
+ */
+function cutOffTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    const parentOf = (element: Element): Element | null =>
+      element.assignedSlot ?? element.parentElement ?? ((element.getRootNode() as ShadowRoot).host || null);
+    const clipped = (node: Text, text: DOMRect): string => {
+      if (text.right > innerWidth + 1 || text.left < -1) return 'off the screen';
+      for (let box: Element | null = node.assignedSlot ?? node.parentElement; box; box = parentOf(box)) {
+        const style = getComputedStyle(box);
+        const rect = box.getBoundingClientRect();
+        const hides = (value: string) => value === 'hidden' || value === 'clip';
+        if (hides(style.overflowX) && (text.right > rect.right + 1 || text.left < rect.left - 1)) return 'clipped across';
+        if (hides(style.overflowY) && (text.bottom > rect.bottom + 1 || text.top < rect.top - 1)) return 'clipped down';
+        if (style.overflowY === 'auto' || style.overflowY === 'scroll') break; // a scrolling area: the rest can be reached
+      }
+      return '';
+    };
+    const visit = (root: Document | ShadowRoot) => {
+      for (const element of root.querySelectorAll<HTMLElement>('*')) {
+        if (element.shadowRoot) visit(element.shadowRoot);
+        const texts = [...element.childNodes].filter((node) => node.nodeType === Node.TEXT_NODE && node.textContent?.trim());
+        if (texts.length === 0 || element.closest('.ion-page-hidden, ion-menu, [aria-hidden="true"]')) continue;
+        const style = getComputedStyle(element);
+        if (element.getBoundingClientRect().width === 0 || style.visibility === 'hidden' || style.display === 'none') continue;
+        for (const node of texts) {
+          const range = document.createRange();
+          range.selectNodeContents(node);
+          const reason = clipped(node as Text, range.getBoundingClientRect());
+          if (reason) {
+            found.push(`${element.tagName.toLowerCase()} "${node.textContent!.trim().slice(0, 40)}": ${reason}`);
+            break;
+          }
+        }
+      }
+    };
+    visit(document);
+    return found;
+  });
+}
+
+test.describe('with the text size at 200 %', () => {
+  for (const screen of SCREENS.filter((row) => row.largeText)) {
+    test(`${screen.name}: nothing is cut off`, async ({ page, standIn }) => {
+      await show(page, standIn, screen);
+      await doubleTextSize(page);
+      const shots = process.env['TARVEL_SHOTS'];
+      if (shots) await page.screenshot({ path: join(shots, `${screen.name}-text200.png`), fullPage: true });
+      expect(await cutOffTexts(page)).toEqual([]);
+    });
+  }
+});
+
 for (const colorScheme of ['light', 'dark'] as const) {
   test.describe(`every screen in the ${colorScheme} theme`, () => {
     test.use({ colorScheme });

@@ -18,26 +18,33 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
   template: `
     <ion-header>
       <ion-toolbar color="primary">
-        <ion-buttons slot="start">
-          <ion-menu-button aria-label="Menú"></ion-menu-button>
-        </ion-buttons>
-        <ion-title>{{ title() }}</ion-title>
-        <ion-buttons slot="end">
-          <ng-content select="[slot=end]" />
-          <ion-button class="user-name" fill="clear" color="dark" data-testid="header-user">{{ userName() }}</ion-button>
-          @if (showPhoto()) {
-            <button type="button" class="photo" data-testid="header-photo" aria-label="Empleado seleccionado" (click)="photoClick.emit()">
-              @if (photo(); as src) {
-                <img [src]="src" alt="" />
-              }
-            </button>
-          }
-        </ion-buttons>
+        <!-- One wrapping row: with a large text size the name and photo move
+             below the title instead of cutting it off. -->
+        <div class="bar">
+          <ion-buttons class="start">
+            <ion-menu-button aria-label="Menú"></ion-menu-button>
+          </ion-buttons>
+          <ion-title>{{ title() }}</ion-title>
+          <ion-buttons class="end">
+            <ng-content select="[slot=end]" />
+            <ion-button class="user-name" fill="clear" color="dark" data-testid="header-user">{{ userName() }}</ion-button>
+            @if (showPhoto()) {
+              <button type="button" class="photo" data-testid="header-photo" aria-label="Empleado seleccionado" (click)="photoClick.emit()">
+                @if (photo(); as src) {
+                  <img [src]="src" alt="" />
+                }
+              </button>
+            }
+          </ion-buttons>
+        </div>
       </ion-toolbar>
     </ion-header>
   `,
   styles: `
     :host { display: contents; }
+    .bar { display: flex; flex-wrap: wrap; align-items: center; min-height: 56px; }
+    ion-title { flex: 1 1 auto; min-width: min-content; padding-inline: 8px 4px; }
+    .end { margin-inline-start: auto; }
     .user-name { --color: var(--ion-color-dark); text-transform: none; font-size: 0.85rem; max-width: 9rem; height: 48px; display: inline-flex; align-items: center; }
     /* The pill keeps its 32 px look inside the 48 px tap target. */
     .user-name::part(native) { color: #1b1b1b; background: rgba(255, 255, 255, 0.85); border-radius: 1rem; min-height: 32px; height: auto; }
