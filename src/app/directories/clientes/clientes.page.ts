@@ -94,6 +94,8 @@ export class ClientesPage implements OnInit {
 
   /** The search in flight: a newer search replaces it, so an older answer never lands. */
   private searchRequest: Subscription | null = null;
+  /** Counts searches, openings and "Volver", so that a load never undoes one made while it read storage. */
+  private userActions = 0;
 
   constructor() {
     addIcons({ addCircle, arrowForward, call, location, mail, search });
@@ -109,16 +111,20 @@ export class ClientesPage implements OnInit {
 
   /** The load step: at creation, after each entry and on pull-to-refresh. */
   async loadOnInit(): Promise<void> {
+    const actions = this.userActions;
     const session = (await this.storage.loadAgendaSession<EventoDto, ClienteDto>()) as AgendaSessionRecord | null;
     if (session) {
       this.vm.userPhoto.set(this.util.loadImage(session.empleado.fotoEmpleadoSeleccionado, PHOTO_FALLBACK));
-      const abierto = session.empleado.ultimoClienteSeleccionado;
-      if (abierto && typeof abierto === 'object') {
-        await this.recuperarDetallesStorage(abierto);
-      } else {
-        this.clienteDTO.set(null);
-        this.vm.showDetalles.set(false);
-        this.listaClientes.set(null);
+      // What the user did while storage was being read (a search, a client opened) is newer than the record read.
+      if (actions === this.userActions) {
+        const abierto = session.empleado.ultimoClienteSeleccionado;
+        if (abierto && typeof abierto === 'object') {
+          await this.recuperarDetallesStorage(abierto);
+        } else {
+          this.clienteDTO.set(null);
+          this.vm.showDetalles.set(false);
+          this.listaClientes.set(null);
+        }
       }
     }
     this.user.set(await this.app.getCredentialsFromAuthorizationData());
@@ -134,6 +140,7 @@ export class ClientesPage implements OnInit {
     if (!text) {
       return;
     }
+    this.userActions++;
     this.searchRequest?.unsubscribe();
     this.searchRequest = this.requests.run(this.agenda.gettingClientes(text), {
       next: (answer) => this.listaClientes.set(unwrapLista(answer).filter((c): c is ClienteDto => !!c && typeof c === 'object')),
@@ -148,6 +155,7 @@ export class ClientesPage implements OnInit {
 
   /** Opens `cliente` in the detail view and stores it as the open client. */
   async showDetalles(cliente: ClienteDto): Promise<void> {
+    this.userActions++;
     const abierto = abrirCliente(cliente);
     this.clienteDTO.set(abierto);
     this.vm.showDetalles.set(true);
@@ -159,6 +167,7 @@ export class ClientesPage implements OnInit {
 
   /** "Volver": the search view with its results again; no client stays open. */
   async goBackBusquedaClientes(): Promise<void> {
+    this.userActions++;
     this.vm.showDetalles.set(false);
     this.clienteDTO.set(null);
     await this.storage.updateAgendaSession<AgendaSessionRecord>((session) => {
