@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { Page, Request } from '@playwright/test';
 import { expect, readStored, seedRealSignIn, test, type StandIn } from './fixtures';
 
@@ -134,5 +135,11 @@ test.describe('agents', () => {
     await expect(notice(page, 'Directorio no disponible')).toBeVisible();
     await expect(rows(page)).toHaveCount(0);
     await expect(page.getByTestId('busy')).toBeHidden();
+  });
+
+  test('the screen passes the accessibility rules (WCAG 2 A and AA)', async ({ page, standIn }) => {
+    await openAgentes(page, standIn);
+    const report = await new AxeBuilder({ page }).include('app-agentes').withTags(['wcag2a', 'wcag2aa']).analyze();
+    expect(report.violations.map((v) => v.id)).toEqual([]);
   });
 });

@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { Page, Request, Response } from '@playwright/test';
 import { expect, readStored, seedRealSignIn, test, type StandIn } from './fixtures';
 
@@ -189,6 +190,22 @@ test.describe('clients', () => {
     await expect(page.getByTestId('cliente').locator('h2')).toHaveText(['Panadería La Espiga, S.C.']);
     await expect(page.getByTestId('busy')).toBeHidden();
   });
+});
+
+test('the search, detail and machine screens pass the accessibility rules (WCAG 2 A and AA)', async ({ page, standIn }) => {
+  const violations = async (screen: string) =>
+    (await new AxeBuilder({ page }).include(screen).withTags(['wcag2a', 'wcag2aa']).analyze()).violations.map((v) => v.id);
+  await openClientes(page, standIn);
+  await search(page, 'espiga');
+  await expect(page.getByTestId('cliente')).toHaveCount(1);
+  expect(await violations('app-clientes')).toEqual([]);
+  await page.getByRole('button', { name: 'Abrir Panadería La Espiga, S.C.' }).click();
+  await page.getByTestId('ver-maquinas').click();
+  await expect(page.getByTestId('maquina')).toHaveCount(2);
+  expect(await violations('app-clientes')).toEqual([]);
+  await page.getByRole('button', { name: 'Añadir máquina' }).click();
+  await expect(page.getByTestId('crear')).toBeVisible();
+  expect(await violations('app-maquina')).toEqual([]);
 });
 
 test.describe('machine registration', () => {

@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, readStored, seedRealSignIn, test, type StandIn } from './fixtures';
 
@@ -108,5 +109,11 @@ test.describe('vehicles', () => {
     await page.goto('/vehiculos?ionic:animated=false');
     await expect(rows(page).nth(1).locator('img')).toHaveAttribute('src', 'assets/img/person-circle.svg');
     await expect(rows(page).nth(0).locator('img')).toHaveAttribute('src', /^data:image\/png;base64,/);
+  });
+
+  test('the screen passes the accessibility rules (WCAG 2 A and AA)', async ({ page, standIn }) => {
+    await openVehiculos(page, standIn, { idVehiculoSeleccionado: 1, idLocalVehiculoSeleccionado: 1 });
+    const report = await new AxeBuilder({ page }).include('app-vehiculos').withTags(['wcag2a', 'wcag2aa']).analyze();
+    expect(report.violations.map((v) => v.id)).toEqual([]);
   });
 });

@@ -7,7 +7,6 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { addCircle, arrowForward, call, location, mail, search } from 'ionicons/icons';
@@ -40,7 +39,7 @@ const PHOTO_FALLBACK = 'assets/img/avatar.png';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     ReactiveFormsModule,
-    IonContent, IonList, IonListHeader, IonItem, IonLabel, IonInput, IonButton, IonIcon,
+    IonContent, IonList, IonItem, IonLabel, IonInput, IonButton, IonIcon,
     AppHeaderComponent, AppRefresherComponent,
   ],
   templateUrl: './clientes.page.html',
