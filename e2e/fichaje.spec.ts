@@ -67,6 +67,14 @@ function startOfToday(page: Page): Promise<string> {
   });
 }
 
+/** A picture of the screen from its top, no field focused, for looking at by hand. */
+async function shot(page: Page, name: string): Promise<void> {
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  await page.locator('app-fichaje ion-content').evaluate((el) => (el as HTMLElement & { scrollToTop(ms: number): Promise<void> }).scrollToTop(0));
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: `/tmp/shots/timeclock/${name}.png` });
+}
+
 /** Opens the time clock signed in as Ana (Tareas) with a real token; waits for its lists. */
 async function openFichaje(page: Page, standIn: Parameters<typeof seedRealSignIn>[1]): Promise<void> {
   await seedRealSignIn(page, standIn, 'afernandez');
@@ -197,7 +205,7 @@ test.describe('time clock', () => {
     await expect.poll(() => chosen(field(page, 'cliente'))).toBe('Colegio Nuestra Señora del Pilar');
     await expect(field(page, 'reparacion')).toHaveCount(0);
     await expect.poll(() => narrowing.sort()).toEqual(['Cliente/4/1', 'Reparacion/4/1']);
-    await page.screenshot({ path: '/tmp/shots/timeclock/fichaje-por-obra.png' });
+    await shot(page, 'fichaje-por-obra');
   });
 
   test('a failed save shows its notices and gives back every typed value', async ({ page, standIn }) => {
@@ -215,7 +223,7 @@ test.describe('time clock', () => {
     for (const testId of ['cliente', 'obra', 'reparacion', 'tipo', 'modo', 'vehiculo']) {
       typed[testId] = await chosen(field(page, testId));
     }
-    await page.screenshot({ path: '/tmp/shots/timeclock/fichaje.png' });
+    await shot(page, 'fichaje');
 
     await page.route('**/FichajeSimple/Fichar', (route) =>
       route.fulfill({

@@ -92,6 +92,20 @@ describe('FichajePage', () => {
     set('observaciones', 'Purga');
   }
 
+  /** Everything the entry can hold, by work first: a repair order, a mode with travel and a vehicle. */
+  function fillByWork(): void {
+    set('tipoObraItem', OBRAS[2]);
+    server.reply('gettingFichajesReparacionesByObra', lista([OT]));
+    server.reply('gettingFichajesClientesByObra', lista([CLIENTES[0]]));
+    set('reparacionItem', OT);
+    set('tipoIntervencionItem', TIPOS[0]);
+    set('modoIntervencionItem', CON_VIAJE);
+    set('vehiculoItem', KANGOO);
+    set('numeroHoras', 1);
+    set('numeroMinutos', 15);
+    set('observaciones', 'Filtros');
+  }
+
   it('a load asks for the four lists and the employee, fills them, and sets the date to the start of today', async () => {
     await loaded();
     expect(server.last('getObras').args).toEqual([3]);
@@ -214,22 +228,13 @@ describe('FichajePage', () => {
     expect(value('fecha')).toBe('2024-07-08T22:00:00.000Z');
   });
 
-  // [button, cleared, hidden "O.T.", hidden "Vehículo"]
+  // [button, cleared, "O.T." still shown]
   it.each<[('goGuardarYSeguir' | 'goGuardar'), readonly FichajeControl[], boolean]>([
     ['goGuardarYSeguir', AFTER_SAVE.guardarYSeguir.clear, true],
     ['goGuardar', AFTER_SAVE.guardar.clear, false],
   ])('%s sends the entry and resets at once, before the answer', async (boton, cleared, otShown) => {
     await loaded();
-    set('tipoObraItem', OBRAS[2]);
-    server.reply('gettingFichajesReparacionesByObra', lista([OT]));
-    server.reply('gettingFichajesClientesByObra', lista([CLIENTES[0]]));
-    set('reparacionItem', OT);
-    set('tipoIntervencionItem', TIPOS[0]);
-    set('modoIntervencionItem', CON_VIAJE);
-    set('vehiculoItem', KANGOO);
-    set('numeroHoras', 1);
-    set('numeroMinutos', 15);
-    set('observaciones', 'Filtros');
+    fillByWork();
     const before = form().getRawValue();
     expect(page.formValid()).toBe(true);
     page[boton]();
@@ -256,16 +261,7 @@ describe('FichajePage', () => {
 
   it('a failed save gives its notices and puts back every value the entry was built from', async () => {
     await loaded();
-    set('tipoObraItem', OBRAS[2]);
-    server.reply('gettingFichajesReparacionesByObra', lista([OT]));
-    server.reply('gettingFichajesClientesByObra', lista([CLIENTES[0]]));
-    set('reparacionItem', OT);
-    set('tipoIntervencionItem', TIPOS[0]);
-    set('modoIntervencionItem', CON_VIAJE);
-    set('vehiculoItem', KANGOO);
-    set('numeroHoras', 1);
-    set('numeroMinutos', 15);
-    set('observaciones', 'Filtros');
+    fillByWork();
     const typed = form().getRawValue();
     const requestsBefore = server.calls.length;
     page.goGuardar();

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -11,7 +11,7 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { AgendaCacheService } from '../../server/agenda-cache.service';
 import { AgendaService } from '../../server/agenda.service';
-import type { AgendaSessionRecord } from '../../server/agenda-session';
+import { copyEmpleadoDefaults, type AgendaSessionRecord } from '../../server/agenda-session';
 import type { EventoDto } from '../../server/evento';
 import { unwrapLista, type EmpleadoDto, type ModoIntervencionItem, type ReferenceItem, type VehiculoDto } from '../../server/wire';
 import { AppHeaderComponent } from '../../shell/app-header.component';
@@ -25,7 +25,14 @@ import { StorageService } from '../../shell/storage.service';
 import { ToastService } from '../../shell/toast.service';
 import { UtilService } from '../../shell/util.service';
 import { buildFichajeBody } from './fichaje-body';
-import { AFTER_SAVE, buildFichajeSimpleForm, controlsToRestore, type BotonGuardar, type FichajeValues } from './fichaje-form';
+import {
+  AFTER_SAVE,
+  buildFichajeSimpleForm,
+  controlsToRestore,
+  type BotonGuardar,
+  type FichajeControl,
+  type FichajeValues,
+} from './fichaje-form';
 
 export const FICHAJE_GUARDADO = 'Fichaje guardado';
 export const FECHA_POSTERIOR = 'La fecha no puede ser posterior a la actual';
@@ -40,6 +47,15 @@ export const SPANISH_MONTH_NAMES = [
 /** Select options are whole records: the same record is the same `Id` and `IdLocal`. */
 export function sameRecord(a: ReferenceItem | null | undefined, b: ReferenceItem | null | undefined): boolean {
   return !!a && !!b ? a.Id === b.Id && a.IdLocal === b.IdLocal : a === b;
+}
+
+/** One select list of the form: its options are records, labelled with their `Nombre`. */
+interface SelectField {
+  control: FichajeControl;
+  label: string;
+  placeholder: string;
+  testId: string;
+  options: readonly ReferenceItem[];
 }
 
 /** An entry sent and not answered yet: what it was built from, to give back if the save fails. */
@@ -106,6 +122,20 @@ export class FichajePage {
   readonly formValid = signal(false);
   /** The date field's text: "jueves, 11 julio 2024". */
   readonly fechaTexto = signal('');
+
+  /** The select lists in the form's order; "O.T." and "Vehículo" only while shown. */
+  protected readonly selects = computed<SelectField[]>(() => {
+    const field = (control: FichajeControl, label: string, placeholder: string, testId: string, options: readonly ReferenceItem[]) =>
+      ({ control, label, placeholder, testId, options });
+    return [
+      field('idCliente', 'Cliente', 'Elija un cliente', 'cliente', this.vm.listaClientes()),
+      field('tipoObraItem', 'Obra', 'Elija una obra', 'obra', this.vm.listaTiposObra()),
+      ...(this.mostrarReparacion() ? [field('reparacionItem', 'O.T.', 'Sin orden de trabajo', 'reparacion', this.vm.listaReparaciones())] : []),
+      field('tipoIntervencionItem', 'Tipo intervención', 'Elija un tipo', 'tipo', this.vm.listaTiposIntervencion()),
+      field('modoIntervencionItem', 'Modo intervención', 'Elija un modo', 'modo', this.vm.listaModosIntervencion()),
+      ...(this.mostrarVehiculo() ? [field('vehiculoItem', 'Vehículo', 'Sin vehículo', 'vehiculo', this.vm.listaVehiculos())] : []),
+    ];
+  });
 
   constructor() {
     const controls = this.fichajeSimpleForm.controls;
@@ -341,16 +371,7 @@ export class FichajePage {
 
   /** The signed-in employee's record: fills the vehicle and photo while no vehicle is chosen. */
   private async onEmpleado(empleado: EmpleadoDto | null): Promise<void> {
-    const session = await this.storage.updateAgendaSession<AgendaSessionRecord>((session) => {
-      if (!empleado || typeof empleado !== 'object' || session.empleado.idVehiculoSeleccionado) {
-        return false;
-      }
-      session.empleado.idVehiculoSeleccionado = empleado.IdVehiculo ?? null;
-      session.empleado.idLocalVehiculoSeleccionado = empleado.IdLocalVehiculo ?? null;
-      session.empleado.nombreVehiculoSeleccionado = empleado.NombreVehiculo ?? null;
-      session.empleado.fotoEmpleadoSeleccionado = empleado.Foto ?? '';
-      return true;
-    });
+    const session = await this.storage.updateAgendaSession<AgendaSessionRecord>((session) => copyEmpleadoDefaults(session.empleado, empleado));
     if (session) {
       this.dataAgenda.set(session);
     }
