@@ -70,6 +70,7 @@ function startOfToday(page: Page): Promise<string> {
 /** A picture of the screen from its top, no field focused, for looking at by hand. */
 async function shot(page: Page, name: string): Promise<void> {
   await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  await page.waitForTimeout(300);
   await page.locator('app-fichaje ion-content').evaluate((el) => (el as HTMLElement & { scrollToTop(ms: number): Promise<void> }).scrollToTop(0));
   await page.waitForTimeout(300);
   await page.screenshot({ path: `/tmp/shots/timeclock/${name}.png` });
