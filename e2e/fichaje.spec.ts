@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page, Request } from '@playwright/test';
 import { expect, seedRealSignIn, signIn, test } from './fixtures';
 
@@ -225,6 +226,9 @@ test.describe('time clock', () => {
       typed[testId] = await chosen(field(page, testId));
     }
     await shot(page, 'fichaje');
+    // No accessibility violations that axe finds on the screen.
+    const axe = await new AxeBuilder({ page }).include('app-fichaje').analyze();
+    expect(axe.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
 
     await page.route('**/FichajeSimple/Fichar', (route) =>
       route.fulfill({
