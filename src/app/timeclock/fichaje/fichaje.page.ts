@@ -53,7 +53,6 @@ export function sameRecord(a: ReferenceItem | null | undefined, b: ReferenceItem
 interface SelectField {
   control: FichajeControl;
   label: string;
-  placeholder: string;
   testId: string;
   options: readonly ReferenceItem[];
 }
@@ -125,15 +124,15 @@ export class FichajePage {
 
   /** The select lists in the form's order; "O.T." and "Vehículo" only while shown. */
   protected readonly selects = computed<SelectField[]>(() => {
-    const field = (control: FichajeControl, label: string, placeholder: string, testId: string, options: readonly ReferenceItem[]) =>
-      ({ control, label, placeholder, testId, options });
+    const field = (control: FichajeControl, label: string, testId: string, options: readonly ReferenceItem[]) =>
+      ({ control, label, testId, options });
     return [
-      field('idCliente', 'Cliente', 'Elija un cliente', 'cliente', this.vm.listaClientes()),
-      field('tipoObraItem', 'Obra', 'Elija una obra', 'obra', this.vm.listaTiposObra()),
-      ...(this.mostrarReparacion() ? [field('reparacionItem', 'O.T.', 'Sin orden de trabajo', 'reparacion', this.vm.listaReparaciones())] : []),
-      field('tipoIntervencionItem', 'Tipo intervención', 'Elija un tipo', 'tipo', this.vm.listaTiposIntervencion()),
-      field('modoIntervencionItem', 'Modo intervención', 'Elija un modo', 'modo', this.vm.listaModosIntervencion()),
-      ...(this.mostrarVehiculo() ? [field('vehiculoItem', 'Vehículo', 'Sin vehículo', 'vehiculo', this.vm.listaVehiculos())] : []),
+      field('idCliente', 'Cliente', 'cliente', this.vm.listaClientes()),
+      field('tipoObraItem', 'Obra', 'obra', this.vm.listaTiposObra()),
+      ...(this.mostrarReparacion() ? [field('reparacionItem', 'O.T.', 'reparacion', this.vm.listaReparaciones())] : []),
+      field('tipoIntervencionItem', 'Tipo intervención', 'tipo', this.vm.listaTiposIntervencion()),
+      field('modoIntervencionItem', 'Modo intervención', 'modo', this.vm.listaModosIntervencion()),
+      ...(this.mostrarVehiculo() ? [field('vehiculoItem', 'Vehículo', 'vehiculo', this.vm.listaVehiculos())] : []),
     ];
   });
 
