@@ -312,6 +312,9 @@ test.describe('intervention states', () => {
       await expect(picker).toBeVisible();
       await page.waitForTimeout(400); // the modal's entering animation
       const columns = picker.locator('ion-picker-column');
+      if (field === 'hora-inicio') {
+        await page.screenshot({ path: SHOTS + '7-selector-hora.png' });
+      }
       await columns.nth(0).locator('ion-picker-column-option', { hasText: new RegExp(`^${String(h).padStart(2, '0')}$`) }).click();
       await columns.nth(1).locator('ion-picker-column-option', { hasText: new RegExp(`^${String(m).padStart(2, '0')}$`) }).click();
       await picker.getByRole('button', { name: 'Aceptar' }).click();
