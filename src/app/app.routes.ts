@@ -18,6 +18,6 @@ export const routes: Routes = [
   { path: 'evento-crear', loadComponent: pending, data: { title: 'Nuevo evento' }, canActivate: [accessGuard] },
   { path: 'evento-editar', loadComponent: pending, data: { title: 'Editar evento' }, canActivate: [accessGuard] },
   { path: 'evento-ver', loadComponent: () => import('./agenda/evento-ver/evento-ver.page').then((m) => m.EventoVerPage), canActivate: [accessGuard] },
-  { path: 'evento-estados', loadComponent: pending, data: { title: 'Estado evento' }, canActivate: [accessGuard] },
+  { path: 'evento-estados', loadComponent: () => import('./intervention/evento-estados/evento-estados.page').then((m) => m.EventoEstadosPage), canActivate: [accessGuard] },
   { path: '**', redirectTo: 'inicio' },
 ];
