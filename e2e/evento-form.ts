@@ -37,7 +37,8 @@ export async function optionsOf(page: Page, select: Locator): Promise<string[]> 
  */
 export async function pick(page: Page, field: Locator, columns: (string | null)[]): Promise<void> {
   await field.click();
-  const modal = page.locator('ion-modal.tvc-datetime');
+  // The closed choosers stay in the document, hidden.
+  const modal = page.locator('ion-modal.tvc-datetime:not(.overlay-hidden)');
   await expect(modal.locator('ion-datetime')).toBeVisible();
   const wheel = modal.locator('ion-picker-column');
   for (const [i, text] of columns.entries()) {
