@@ -140,8 +140,10 @@ export class EventoEditarPage {
         control.disable({ emitEvent: false });
       }
     }
+    // An unassigned repair carries employee 0, which no entry of the list shows: no technician yet.
+    const tecnico = this.empleados().some((e) => e.Id === evento.IdEmpleado) ? evento.IdEmpleado : '';
     this.form.patchValue({
-      idTecnico: asChoice(evento.IdEmpleado),
+      idTecnico: tecnico,
       idTipoIntervencion: asChoice(evento.IdIntTipo),
       idModoIntervencion: asChoice(evento.IdIntModo),
     });
