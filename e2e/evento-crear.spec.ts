@@ -102,7 +102,10 @@ test.describe('event creation', () => {
     await choose(page, field(page, 'modo-intervencion'), 'En taller');
     await field(page, 'asunto').locator('textarea').fill('Montar el horno nuevo');
     await expect(guardar).not.toHaveAttribute('disabled');
-    await page.screenshot({ path: `${SHOTS}/evento-crear.png`, fullPage: true });
+    await field(page, 'tipo-documento').scrollIntoViewIfNeeded();
+    await page.screenshot({ path: `${SHOTS}/evento-crear.png` });
+    await guardar.scrollIntoViewIfNeeded();
+    await page.screenshot({ path: `${SHOTS}/evento-crear-abajo.png` });
 
     const post = nextPost(page);
     const month = nextMonth(page);
