@@ -100,7 +100,7 @@ test.describe('event creation', () => {
     await choose(page, field(page, 'tipo-intervencion'), 'Instalación');
     await expect(guardar).toHaveAttribute('disabled');
     await choose(page, field(page, 'modo-intervencion'), 'En taller');
-    await field(page, 'asunto').locator('textarea').fill('Montar el horno nuevo');
+    await field(page, 'asunto').locator('textarea:not(.cloned-input)').fill('Montar el horno nuevo');
     await expect(guardar).not.toHaveAttribute('disabled');
     await field(page, 'tipo-documento').scrollIntoViewIfNeeded();
     await page.screenshot({ path: `${SHOTS}/evento-crear.png` });
@@ -145,7 +145,7 @@ test.describe('event creation', () => {
     await expect(screen(page).locator('tvc-cliente-cmp')).toHaveCount(0);
     await expect(field(page, 'tipo-intervencion')).toHaveCount(0);
 
-    await field(page, 'asunto').locator('textarea').fill('Llamar al proveedor de filtros');
+    await field(page, 'asunto').locator('textarea:not(.cloned-input)').fill('Llamar al proveedor de filtros');
     const post = nextPost(page);
     const month = nextMonth(page);
     await field(page, 'guardar').click();
@@ -157,6 +157,43 @@ test.describe('event creation', () => {
     await expect(page.getByTestId('evento-card').filter({ hasText: 'Llamar al proveedor de filtros' })).toBeVisible();
   });
 
+  test('an INTERVENCION chosen on another day happens today: "Fecha" and "Agente" disabled, "Hora fin" hidden but sent', async ({ page, standIn }) => {
+    await openCalendar(page, standIn);
+    const t = await today(page);
+    const dia = t.day === t.daysInMonth ? t.day - 1 : t.day + 1;
+    await page.getByTestId('dia-' + dia).click();
+    await page.getByTestId('crear-evento').click();
+    await expect(field(page, 'agente')).toContainText('Marta García');
+    const fin = await shown(field(page, 'hora-fin')).innerText();
+
+    await choose(page, field(page, 'tipo-documento'), 'Intervención');
+    await expect(shown(field(page, 'fecha'))).toHaveText(fechaLarga(t.year, t.month, dia));
+    await expect(field(page, 'fecha')).toHaveClass(/item-disabled/);
+    await expect(screen(page).locator('tvc-lista[testid="agente"] ion-item')).toHaveClass(/item-disabled/);
+    await expect(field(page, 'hora-fin')).toHaveCount(0);
+    // One client with one address: chosen and reported with no tap.
+    const picker = screen(page).locator('tvc-cliente-cmp');
+    await picker.getByTestId('picker-busqueda').locator('input').fill('Constitución');
+    await picker.getByTestId('picker-filtrar').click();
+    await expect(picker.getByTestId('picker-direccion')).toContainText('Av. de la Constitución 45');
+    await choose(page, field(page, 'tipo-intervencion'), 'Avería');
+    await choose(page, field(page, 'modo-intervencion'), 'Con desplazamiento');
+    await field(page, 'asunto').locator('textarea:not(.cloned-input)').fill('Sin calefacción en el portal');
+    await field(page, 'asunto').locator('textarea:not(.cloned-input)').blur();
+    // Let the labels' colour transitions end before the picture.
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `${SHOTS}/evento-crear-intervencion.png` });
+
+    const post = nextPost(page);
+    await field(page, 'guardar').click();
+    const body = (await post).postDataJSON();
+    const [start, end] = await page.evaluate(([a, b]) => [new Date(a), new Date(b)].map((d) => [d.getDate(), `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`]), [body.HoraInicio, body.HoraFin]);
+    expect(start[0]).toBe(t.day);
+    expect(end[1]).toBe(fin);
+    expect(body).toMatchObject({ TipoDocumento: 99, IdCliente: expect.any(Number), IdDireccion: expect.any(Number) });
+    await expect(page).toHaveURL(/\/inicio$/);
+  });
+
   test('a ModelState answer shows one notice per message and keeps the form as typed', async ({ page, standIn }) => {
     await openCalendar(page, standIn);
     await fromMenu(page);
@@ -164,7 +201,7 @@ test.describe('event creation', () => {
     await choose(page, field(page, 'tipo-documento'), 'Reparación');
     await choose(page, field(page, 'tipo-intervencion'), 'Avería');
     await choose(page, field(page, 'modo-intervencion'), 'Urgente');
-    await field(page, 'asunto').locator('textarea').fill('Fuga en la sala de calderas');
+    await field(page, 'asunto').locator('textarea:not(.cloned-input)').fill('Fuga en la sala de calderas');
     await pick(page, field(page, 'hora-inicio'), ['10', '15']);
     await pick(page, field(page, 'hora-fin'), ['09', '30']);
     await expect(shown(field(page, 'hora-inicio'))).toHaveText('10:15');
@@ -178,7 +215,7 @@ test.describe('event creation', () => {
     await expect(page.locator('ion-toast')).toHaveCount(2);
     await expect(page).toHaveURL(/\/evento-crear/);
     await expect(field(page, 'tipo-documento')).toContainText('Reparación');
-    await expect(field(page, 'asunto').locator('textarea')).toHaveValue('Fuga en la sala de calderas');
+    await expect(field(page, 'asunto').locator('textarea:not(.cloned-input)')).toHaveValue('Fuga en la sala de calderas');
     await expect(shown(field(page, 'hora-inicio'))).toHaveText('10:15');
     await expect(shown(field(page, 'hora-fin'))).toHaveText('09:30');
     await expect(field(page, 'guardar')).not.toHaveAttribute('disabled');
@@ -198,7 +235,7 @@ test.describe('event creation', () => {
     await expect(shown(field(page, 'hora-fin'))).toHaveText('00:40');
 
     await choose(page, field(page, 'tipo-documento'), 'Nota');
-    await field(page, 'asunto').locator('textarea').fill('Guardia de noche');
+    await field(page, 'asunto').locator('textarea:not(.cloned-input)').fill('Guardia de noche');
     // Moved to the 12th: it still lasts an hour, ending on the 13th.
     await pick(page, field(page, 'fecha'), ['12', null, null]);
     const mes = await page.evaluate((ms) => [new Date(ms).getFullYear(), new Date(ms).getMonth()], at.getTime());
