@@ -238,6 +238,24 @@ test.describe('with the text size at 200 %', () => {
   }
 });
 
+/**
+ * Buttons and links, from the page's accessibility tree, whose name is
+ * missing or is an icon's name or an English word (an icon-only button must
+ * say in Spanish what it does).
+ */
+async function badControlNames(page: Page): Promise<{ controls: number; problems: string[] }> {
+  const tree = await page.locator('ion-app').ariaSnapshot();
+  const english = /^(menu|open|close|back|next|previous|search|add|delete|remove|edit|call|mail|e-?mail|map|location|car|trash|clear|photo|user|calendar|list)$/i;
+  const problems: string[] = [];
+  let controls = 0;
+  for (const [, role, name] of tree.matchAll(/^\s*- (button|link)(?: "((?:[^"\\]|\\.)*)")?/gm)) {
+    controls++;
+    if (!name?.trim()) problems.push(`${role} without a name`);
+    else if (/^[a-z0-9]+(-[a-z0-9]+)+$/.test(name) || english.test(name.trim())) problems.push(`${role} named "${name}"`);
+  }
+  return { controls, problems };
+}
+
 for (const colorScheme of ['light', 'dark'] as const) {
   test.describe(`every screen in the ${colorScheme} theme`, () => {
     test.use({ colorScheme });
@@ -259,6 +277,9 @@ for (const colorScheme of ['light', 'dark'] as const) {
         expect.soft(grave, 'axe violations').toEqual([]);
         expect.soft(Object.keys(known).filter((id) => !serious.some((violation) => violation.id === id)), 'known violations now gone').toEqual([]);
         expect.soft(await smallTapTargets(page), 'controls under 48×48 px').toEqual([]);
+        const names = await badControlNames(page);
+        expect.soft(names.controls, 'buttons and links in the accessibility tree').toBeGreaterThan(0);
+        expect.soft(names.problems, 'buttons and links without a Spanish name').toEqual([]);
       });
     }
   });
