@@ -49,7 +49,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
     /* The pill keeps its 32 px look inside the 48 px tap target. */
     .user-name::part(native) { color: #1b1b1b; background: rgba(255, 255, 255, 0.85); border-radius: 1rem; min-height: 32px; height: auto; }
     /* A 48 px tap target around the 36 px picture. */
-    .photo { width: 48px; height: 48px; margin: 0 4px 0 0; padding: 6px; border: 0; border-radius: 50%; background: transparent; cursor: pointer; }
+    .photo { width: 48px; height: 48px; margin: 0 4px 0 0; padding: 6px; border: 0; border-radius: 50%; background: radial-gradient(circle, #fff 17.5px, transparent 18px); cursor: pointer; }
     .photo img { width: 36px; height: 36px; border: 2px solid #fff; border-radius: 50%; background: #fff; object-fit: cover; display: block; box-sizing: border-box; }
   `,
 })
