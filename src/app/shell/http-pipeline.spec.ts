@@ -62,6 +62,7 @@ describe('HttpPipeline', () => {
   async function signedInWith(record: AuthorizationRecord | null): Promise<void> {
     if (record) {
       await TestBed.inject(StorageService).saveAuthorization(record);
+      localStorage.setItem('CapacitorStorage.dataAgenda', JSON.stringify({ empleado: { idEmpleadoSeleccionado: record.userId ?? 0 } }));
     }
   }
 
@@ -170,7 +171,9 @@ describe('HttpPipeline', () => {
     expect(result.failure).toEqual(expected.failure);
     expect(notices).toEqual(expected.notices);
     if (expected.nav) {
-      expect(navigateRoot).toHaveBeenCalledExactlyOnceWith('/login');
+      // A refused token ends the session: the records go before the sign-in screen shows.
+      await vi.waitFor(() => expect(navigateRoot).toHaveBeenCalledExactlyOnceWith('/login'));
+      expect([localStorage.getItem('CapacitorStorage.authorizationData'), localStorage.getItem('CapacitorStorage.dataAgenda')]).toEqual([null, null]);
     } else {
       expect(navigateRoot).not.toHaveBeenCalled();
     }

@@ -76,7 +76,7 @@ export class HttpPipeline implements HttpInterceptor {
     if (announced) {
       this.toast.display(announced.notice);
       if (announced.toSignIn) {
-        void this.nav.navigateRoot('/login');
+        void this.signOut();
       }
       return { error: { message: announced.message } };
     }
@@ -84,6 +84,18 @@ export class HttpPipeline implements HttpInterceptor {
       return { status: error.status, error: error.error };
     }
     return { error };
+  }
+
+  /**
+   * A refused token ends the session: the records go, then the sign-in screen
+   * (whose creation signs out as well). Removing them here also signs out when
+   * the sign-in screen is already shown and is not created again, as when the
+   * employee login of a sign-in is refused.
+   */
+  private async signOut(): Promise<void> {
+    await this.storage.removeData(this.config.sessionVars.dataAgenda);
+    await this.storage.removeData(this.config.sessionVars.authorizationData);
+    await this.nav.navigateRoot('/login');
   }
 }
 

@@ -1,0 +1,443 @@
+// The fault matrix: every request a screen sends, one row each, crossed with
+// every fault the network or the server can give it (fault-matrix.spec.ts).
+// A new screen request is one more entry of SCREEN_REQUESTS.
+import { request as httpRequest, type APIRequestContext, type Locator, type Page, type Request, type Route } from '@playwright/test';
+import { newAgendaSession } from '../src/app/shell/records';
+import { DEMO_PASSWORD, apiSignIn, expect, type StandIn } from './fixtures';
+
+// ------------------------------------------------------------------ notices
+
+export const NOTICE = {
+  timeout: 'Timeout: No se ha podido conectar con el servidor',
+  noConnection: 'Error al conectar con el servidor',
+  unauthorized: 'Usuario y/o contraseña incorrectos.',
+  expired: 'Conexión caducada. Vuelva a identificarse.',
+  networkLost: 'No hay conexión de red',
+} as const;
+
+const MESSAGE = 'Fallo de prueba: el servidor no ha podido atender la solicitud.';
+const MODEL_STATE_MESSAGE = 'La solicitud no es válida.';
+const FIELD_MESSAGES = ['El campo Fecha es obligatorio.', 'El campo Observaciones es obligatorio.'];
+
+/** How the screen reads a failure that reaches it. */
+export type FailureRule = 'standard' | 'validation' | 'signIn';
+
+// ------------------------------------------------------------------ faults
+
+export interface Fault {
+  name: string;
+  /** Answers (or does not answer) the faulted request. */
+  handle(route: Route, page: Page): Promise<void>;
+  /** Runs once the request has been caught, before the checks (the time-out moves the clock on). */
+  afterCaught?(page: Page): Promise<void>;
+  /** Undoes what the fault left behind (a request left hanging, the network cut). */
+  cleanUp?(page: Page): Promise<void>;
+  /** The notices the failure rules give for it. */
+  notices(rule: FailureRule): string[];
+  /** The refused token sends the user to the sign-in screen, which signs out. */
+  signsOut?: boolean;
+  /** The server did the work although the app never saw the answer. */
+  reachesServer?: boolean;
+}
+
+const json = (status: number, body: unknown) => (route: Route) =>
+  route.fulfill({ status, contentType: 'application/json; charset=utf-8', body: JSON.stringify(body) });
+
+let hanging: Route[] = [];
+
+export const FAULTS: readonly Fault[] = [
+  {
+    name: 'time-out',
+    handle: async (route) => void hanging.push(route),
+    afterCaught: async (page) => {
+      // The pipeline's limit is 30 s: move the page's clock past it instead of waiting.
+      await page.clock.fastForward(31_000);
+    },
+    cleanUp: async () => {
+      for (const route of hanging) await route.abort('timedout').catch(() => undefined);
+      hanging = [];
+    },
+    notices: () => [NOTICE.timeout],
+  },
+  { name: 'connection reset', handle: (route) => route.abort('connectionreset'), notices: () => [NOTICE.noConnection] },
+  { name: 'no answer (server unreachable)', handle: (route) => route.abort('connectionrefused'), notices: () => [NOTICE.noConnection] },
+  { name: '500 without body', handle: (route) => route.fulfill({ status: 500, body: '' }), notices: () => [NOTICE.noConnection] },
+  {
+    name: '502 with an HTML page',
+    handle: (route) =>
+      route.fulfill({ status: 502, contentType: 'text/html', body: '<!DOCTYPE html><html><body><h1>502 Bad Gateway</h1><hr>nginx</body></html>' }),
+    notices: () => [NOTICE.noConnection],
+  },
+  {
+    name: '200 with truncated JSON',
+    handle: (route) => route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body: '{"$id":"1","$values":[{"$id":"2","IdAgenda":' }),
+    notices: () => [NOTICE.noConnection],
+  },
+  { name: '400 with Message', handle: json(400, { Message: MESSAGE }), notices: () => [MESSAGE] },
+  {
+    name: '400 with ModelState',
+    handle: json(400, {
+      $id: '1',
+      Message: MODEL_STATE_MESSAGE,
+      ModelState: {
+        $id: '2',
+        'body.Fecha': { $id: '3', $values: [FIELD_MESSAGES[0]] },
+        'body.Observaciones': { $id: '4', $values: [FIELD_MESSAGES[1]] },
+      },
+    }),
+    notices: (rule) => (rule === 'validation' ? FIELD_MESSAGES : [MODEL_STATE_MESSAGE]),
+  },
+  { name: '401', handle: json(401, { Message: 'Authorization has been denied for this request.' }), notices: () => [NOTICE.unauthorized], signsOut: true },
+  { name: '403', handle: json(403, { Message: 'Token caducado' }), notices: () => [NOTICE.expired], signsOut: true },
+  {
+    name: 'network lost mid-request',
+    reachesServer: true,
+    handle: async (route, page) => {
+      // The request reaches the server and is done there; its answer never comes back.
+      await route.fetch().catch(() => undefined);
+      await page.context().setOffline(true);
+      await route.abort('internetdisconnected');
+    },
+    cleanUp: (page) => page.context().setOffline(false),
+    notices: () => [NOTICE.noConnection, NOTICE.networkLost],
+  },
+];
+
+// ------------------------------------------------------------------ the server side of a row
+
+interface Identity {
+  userName: string;
+  token: string;
+  userId: number;
+  tipoAgenda: number;
+}
+
+/** Direct access to the stand-in, for the data a row needs (a fresh note, a repair to confirm, ...). */
+export class ServerKit {
+  private constructor(
+    readonly standIn: StandIn,
+    private readonly api: APIRequestContext,
+    readonly mgarcia: Identity,
+    readonly jlopez: Identity,
+  ) {}
+
+  static async create(standIn: StandIn): Promise<ServerKit> {
+    const api = await httpRequest.newContext({ baseURL: standIn.url });
+    const signIn = async (userName: string): Promise<Identity> => ({ userName, ...(await apiSignIn(api, userName)) });
+    return new ServerKit(standIn, api, await signIn('mgarcia'), await signIn('jlopez'));
+  }
+
+  dispose(): Promise<void> {
+    return this.api.dispose();
+  }
+
+  async call<T = Record<string, unknown>>(who: Identity, method: 'GET' | 'POST' | 'PUT', path: string, data?: unknown): Promise<T> {
+    const answer = await this.api.fetch(path, { method, headers: { Authorization: 'Bearer ' + who.token }, data });
+    expect(answer.status(), `${method} ${path}: ${await answer.text()}`).toBeLessThan(300);
+    return (await answer.json()) as T;
+  }
+
+  private reference?: { tipo: number; conViaje: number; cliente: { Id: number; IdLocal: number } };
+
+  private async ref() {
+    if (!this.reference) {
+      const datos = await this.call<{ ListaIntTipo: { $values: { Id: number }[] }; ListaIntModo: { $values: { Id: number; EsConDesplazamiento: boolean }[] } }>(
+        this.mgarcia, 'GET', '/tarvel/api/AgendaDatos');
+      this.reference = {
+        tipo: datos.ListaIntTipo.$values[0].Id,
+        conViaje: datos.ListaIntModo.$values.find((m) => m.EsConDesplazamiento)!.Id,
+        // The first demo client, Hermanos Ruiz & Hijos.
+        cliente: { Id: 1, IdLocal: 1 },
+      };
+    }
+    return this.reference;
+  }
+
+  /** A new event for Marta today, created by `by` (Javier's repairs wait for her confirmation). */
+  async nuevoEvento(tipoDocumento: 0 | 1 | 2, by: Identity = this.mgarcia, asunto = 'Matriz de fallos'): Promise<Record<string, unknown>> {
+    const ref = await this.ref();
+    const inicio = new Date();
+    inicio.setMinutes(0, 0, 0);
+    const fin = new Date(inicio.getTime() + 3_600_000);
+    const nota = tipoDocumento === 0;
+    return this.call(by, 'POST', '/tarvel/agenda/Evento', {
+      TipoDocumento: tipoDocumento,
+      IdDocumento: 0,
+      IdLocalDocumento: 0,
+      Asunto: `${asunto} ${Date.now()}`,
+      Fecha: inicio.toISOString(),
+      HoraInicio: inicio.toISOString(),
+      HoraFin: fin.toISOString(),
+      IdTecnico: this.mgarcia.userId,
+      IdIntTipo: nota ? 0 : ref.tipo,
+      IdIntModo: nota ? 0 : ref.conViaje,
+      IdCliente: nota ? 0 : ref.cliente.Id,
+      IdLocalCliente: nota ? 0 : ref.cliente.IdLocal,
+    });
+  }
+}
+
+// ------------------------------------------------------------------ the app side of a row
+
+export interface RowContext {
+  page: Page;
+  kit: ServerKit;
+}
+
+/** Writes the records of Marta's sign-in (and changes to her agenda record) into the app's storage. */
+export async function storeSignIn(page: Page, kit: ServerKit, change: Record<string, unknown> = {}): Promise<void> {
+  const { token, userName, userId, tipoAgenda } = kit.mgarcia;
+  // A static file of the app's origin: its storage, without the app running (and signing out) meanwhile.
+  await page.goto('/assets/img/logo.svg');
+  const session = newAgendaSession(userId, userName);
+  Object.assign(session.empleado, change);
+  await page.evaluate(
+    ({ authorization, agenda }) => {
+      localStorage.clear();
+      localStorage.setItem('CapacitorStorage.authorizationData', authorization);
+      localStorage.setItem('CapacitorStorage.dataAgenda', agenda);
+    },
+    { authorization: JSON.stringify({ token, userName, userId, tipoAgenda }), agenda: JSON.stringify(session) },
+  );
+}
+
+/** Every record the app keeps, as stored text. */
+export function storedRecords(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(() => {
+    const records: Record<string, string> = {};
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i)!;
+      if (key.startsWith('CapacitorStorage.')) records[key] = localStorage.getItem(key)!;
+    }
+    return records;
+  });
+}
+
+export const busyGone = (page: Page) => expect(page.getByTestId('busy')).toBeHidden();
+
+/** Opens the calendar on Marta's agenda; `shown` is what tells the screen is there (the month header, or the client filter). */
+async function openCalendar(ctx: RowContext, change: Record<string, unknown> = {}, shown = 'mes-actual'): Promise<void> {
+  await storeSignIn(ctx.page, ctx.kit, change);
+  await ctx.page.goto('/inicio?ionic:animated=false');
+  await expect(ctx.page.getByTestId(shown)).toBeVisible();
+  await busyGone(ctx.page);
+}
+
+/** Stores `evento` as the one the calendar opened, and opens the event view on it. */
+async function openEventView(ctx: RowContext, evento: Record<string, unknown>, change: Record<string, unknown> = {}): Promise<void> {
+  await storeSignIn(ctx.page, ctx.kit, { eventoSeleccionadoDTO: evento, idEventoSeleccionado: evento['IdAgenda'], ...change });
+  await ctx.page.goto('/evento-ver?ionic:animated=false');
+  await expect(ctx.page.getByTestId('resumen')).toBeVisible();
+}
+
+async function fillSignIn(page: Page): Promise<void> {
+  await page.goto('/login?ionic:animated=false');
+  await page.locator('input[placeholder="Usuario"]').fill('mgarcia');
+  await page.locator('input[placeholder="Contraseña"]').fill(DEMO_PASSWORD);
+}
+
+const view = (page: Page) => page.locator('app-evento-ver');
+
+// ------------------------------------------------------------------ the rows
+
+export interface ScreenRequest {
+  /** "screen: what the request does (METHOD address)". */
+  name: string;
+  method: 'GET' | 'POST' | 'PUT';
+  /** Matches the request's address. */
+  url: RegExp;
+  /** Writes change the server: no second request, the stored records unchanged by a failure. */
+  write: boolean;
+  rule: FailureRule;
+  /** Brings the page to where `send` can run; creates the server data a write needs. Called again after a sign-out or a consumed write. */
+  open(ctx: RowContext): Promise<void>;
+  /** Makes the screen send the request once, as the user does. */
+  send(ctx: RowContext): Promise<void>;
+  /** What the user sees once the request succeeded. */
+  succeeded(ctx: RowContext): Promise<void>;
+  /** A successful send used up the row's data (or left the screen): `open` runs again before the next cell. */
+  consumes?: boolean;
+  /** The write's button, for the double tap. */
+  button?(ctx: RowContext): Locator;
+  /** Records a failure may leave, when other than none (the sign-in's token step). */
+  storedAfterFailure?(before: Record<string, string>, after: Record<string, string>): void;
+}
+
+const ONLY_TOKEN_STEP = (_before: Record<string, string>, after: Record<string, string>) => {
+  // A failed employee login keeps the token step (token and user name) and no agenda record.
+  expect(Object.keys(after).sort()).toEqual(['CapacitorStorage.authorizationData']);
+  expect(Object.keys(JSON.parse(after['CapacitorStorage.authorizationData'])).sort()).toEqual(['token', 'userName']);
+};
+
+/** One of the two requests of "Acceder" on the sign-in screen. */
+function signInRow(what: string, url: RegExp, extra: Partial<ScreenRequest>): ScreenRequest {
+  return {
+    name: 'sign-in: ' + what,
+    method: 'POST',
+    url,
+    write: true,
+    rule: 'signIn',
+    open: ({ page }) => fillSignIn(page),
+    send: ({ page }) => page.getByRole('button', { name: 'Acceder' }).click(),
+    succeeded: ({ page }) => expect(page).toHaveURL(/\/inicio$/),
+    consumes: true,
+    ...extra,
+  };
+}
+
+/** A request of the calendar's load step, sent again by opening the screen anew (a reload). */
+function calendarLoadRow(what: string, url: RegExp): ScreenRequest {
+  return {
+    name: 'calendar: ' + what,
+    method: 'GET',
+    url,
+    write: false,
+    rule: 'standard',
+    open: (ctx) => openCalendar(ctx),
+    send: ({ page }) => page.reload().then(() => undefined),
+    succeeded: async ({ page }) => {
+      await busyGone(page);
+      await expect(page.getByTestId('mes-actual')).toBeVisible();
+    },
+  };
+}
+
+export const SCREEN_REQUESTS: readonly ScreenRequest[] = [
+  signInRow('token (POST token)', /\/tarvel\/token$/, { button: ({ page }) => page.getByRole('button', { name: 'Acceder' }) }),
+  signInRow('employee login (POST Empleado/Login)', /\/tarvel\/empresa\/Empleado\/Login$/, { storedAfterFailure: ONLY_TOKEN_STEP }),
+  {
+    name: 'calendar: month events (GET EventosEmpleado)',
+    method: 'GET',
+    url: /\/agenda\/EventosEmpleado\?/,
+    write: false,
+    rule: 'standard',
+    open: (ctx) => openCalendar(ctx),
+    send: ({ page }) => page.getByTestId('mes-siguiente').click(),
+    succeeded: async ({ page }) => {
+      await busyGone(page);
+      await expect(page.getByTestId('calendario')).toBeVisible();
+    },
+  },
+  calendarLoadRow('signed-in employee (GET Empleado)', /\/agenda\/Empleado\/\d+$/),
+  calendarLoadRow('reference lists (GET AgendaDatos)', /\/api\/AgendaDatos$/),
+  {
+    name: 'calendar: unassigned repairs (GET GetReparacionesSinAsignar)',
+    method: 'GET',
+    url: /\/Reparacion\/GetReparacionesSinAsignar\//,
+    write: false,
+    rule: 'standard',
+    open: (ctx) => openCalendar(ctx),
+    send: async ({ page }) => {
+      if (await page.getByTestId('modo-sin-asignar').evaluate((b) => b.classList.contains('active'))) {
+        await page.getByTestId('modo-asignado').click();
+        await busyGone(page);
+      }
+      await page.getByTestId('modo-sin-asignar').click();
+    },
+    succeeded: async ({ page }) => {
+      await busyGone(page);
+      await expect(page.getByTestId('filtro-tipo')).toBeVisible();
+    },
+  },
+  {
+    name: 'calendar: events of the client filter (GET EventosCliente)',
+    method: 'GET',
+    url: /\/agenda\/EventosCliente\?/,
+    write: false,
+    rule: 'standard',
+    open: (ctx) =>
+      openCalendar(
+        ctx,
+        { eventoBuscadoPor: 'POR CLIENTE', eventoBuscadoPorCliente: { Id: 1, IdLocal: 1, Nombre: 'Hermanos Ruiz & Hijos, S.L.' } },
+        'filtro-cliente',
+      ),
+    send: ({ page }) => page.reload().then(() => undefined),
+    succeeded: async ({ page }) => {
+      await busyGone(page);
+      await expect(page.getByTestId('filtro-cliente')).toBeVisible();
+    },
+  },
+  {
+    name: 'event view: confirm a repair as read (PUT Reparacion/ConfirmarTecnico)',
+    method: 'PUT',
+    url: /\/Reparacion\/ConfirmarTecnico\/\d+\/\d+\/false$/,
+    write: true,
+    rule: 'standard',
+    open: async (ctx) => openEventView(ctx, await ctx.kit.nuevoEvento(1, ctx.kit.jlopez, 'Reparación por confirmar')),
+    send: ({ page }) => view(page).getByTestId('confirmar-leido').click(),
+    succeeded: ({ page }) => expect(view(page).getByTestId('confirmar-leido')).toHaveCount(0),
+    consumes: true,
+    button: ({ page }) => view(page).getByTestId('confirmar-leido'),
+  },
+  {
+    name: 'event view: close a note (PUT Cerrar)',
+    method: 'PUT',
+    url: /\/agenda\/Cerrar\/\d+\/\d+$/,
+    write: true,
+    rule: 'standard',
+    open: async (ctx) => openEventView(ctx, await ctx.kit.nuevoEvento(0)),
+    send: ({ page }) => view(page).getByTestId('cerrar-nota').click(),
+    succeeded: ({ page }) => expect(page).toHaveURL(/\/inicio$/),
+    consumes: true,
+    button: ({ page }) => view(page).getByTestId('cerrar-nota'),
+  },
+  {
+    name: 'event view: leave the office for the next client (POST Intervencion/SalirOficina)',
+    method: 'POST',
+    url: /\/Intervencion\/SalirOficina$/,
+    write: true,
+    rule: 'standard',
+    // The departure is sent by the event view's load step itself, from the stored next-client values.
+    open: async (ctx) => {
+      const evento = await ctx.kit.nuevoEvento(2, ctx.kit.mgarcia, 'Siguiente cliente');
+      await storeSignIn(ctx.page, ctx.kit, {
+        eventoSeleccionadoDTO: evento,
+        idEventoSeleccionado: evento['IdAgenda'],
+        esSiguienteCliente: true,
+        siguienteCliente: { hora: new Date().toISOString(), kms: 1234 },
+      });
+    },
+    send: async ({ page }) => {
+      await page.goto('/evento-ver?ionic:animated=false');
+    },
+    succeeded: async ({ page }) => {
+      await expect.poll(async () => JSON.parse((await storedRecords(page))['CapacitorStorage.dataAgenda']).empleado.idEventoIniciado).toBeTruthy();
+    },
+    consumes: true,
+  },
+];
+
+// ------------------------------------------------------------------ watching a cell
+
+/** The requests of the page and what it wrote to its console, to look for the token. */
+export class Watch {
+  readonly urls: string[] = [];
+  readonly requests: Request[] = [];
+
+  constructor(page: Page) {
+    page.on('request', (request) => {
+      this.urls.push(request.url());
+      this.requests.push(request);
+    });
+  }
+
+  /** Requests of `row` sent since `from`. */
+  sentOf(row: ScreenRequest, from: number): number {
+    return this.requests.slice(from).filter((r) => r.method() === row.method && row.url.test(r.url())).length;
+  }
+}
+
+/** The texts of the notices on screen. */
+export function noticesShown(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    Array.from(document.querySelectorAll('ion-toast')).map((toast) => String((toast as unknown as { message?: string }).message ?? '')),
+  );
+}
+
+/** Closes every notice, so the next cell starts with none. */
+export async function dismissNotices(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await Promise.all(Array.from(document.querySelectorAll('ion-toast')).map((t) => (t as unknown as { dismiss: () => Promise<boolean> }).dismiss()));
+  });
+  await expect(page.locator('ion-toast')).toHaveCount(0);
+}
