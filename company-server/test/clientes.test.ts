@@ -18,6 +18,8 @@ describe('GET api/Cliente', () => {
       ['%', ['Descuentos 100% Hogar, S.L.']],
       ["L'Estació", ["Bar L'Estació"]],
       ["' OR '1'='1", []],
+      [`"Ruiz" & 'Hijos'`, []],
+      ['a&valorBusqueda=ruiz', []],
       ['_', []],
       ['\\', []],
       ['estacio', ["Bar L'Estació"]],

@@ -1,0 +1,139 @@
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { ReactiveFormsModule } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { NavController } from '@ionic/angular/nav-controller';
+import { map } from 'rxjs';
+import { AgendaCacheService } from '../../server/agenda-cache.service';
+import { AgendaService } from '../../server/agenda.service';
+import type { AgendaSessionRecord } from '../../server/agenda-session';
+import type { ReferenceItem } from '../../server/wire';
+import { AppHeaderComponent } from '../../shell/app-header.component';
+import { AppRefresherComponent } from '../../shell/app-refresher.component';
+import { AppService } from '../../shell/app.service';
+import { FailureRules } from '../../shell/failure-rules';
+import { LogService } from '../../shell/log.service';
+import type { UserCredentials } from '../../shell/records';
+import { screenRequests } from '../../shell/screen-requests';
+import { StorageService } from '../../shell/storage.service';
+import { ToastService } from '../../shell/toast.service';
+import { UtilService } from '../../shell/util.service';
+import { SIN_CLIENTE_ABIERTO, clienteDeMaquina, crearMaquinaForm, maquinaBody } from './maquina-form';
+
+const PHOTO_FALLBACK = 'assets/img/avatar.png';
+
+/** Two machine types are the same choice when both halves of their keys are. */
+export function mismoTipo(a: ReferenceItem | null, b: ReferenceItem | null): boolean {
+  return !!a && !!b && a.Id === b.Id && a.IdLocal === b.IdLocal;
+}
+
+/**
+ * Registers a new machine for the client open on the clients screen, and
+ * returns there: with the client closed after a registration, still open
+ * after "Cancelar".
+ */
+@Component({
+  selector: 'app-maquina',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    ReactiveFormsModule,
+    IonContent, IonList, IonItem, IonSelect, IonSelectOption, IonInput, IonTextarea, IonButton,
+    AppHeaderComponent, AppRefresherComponent,
+  ],
+  templateUrl: './maquina.page.html',
+  styleUrl: './maquina.page.scss',
+})
+export class MaquinaPage implements OnInit {
+  private readonly storage = inject(StorageService);
+  private readonly app = inject(AppService);
+  private readonly util = inject(UtilService);
+  private readonly log = inject(LogService);
+  private readonly toast = inject(ToastService);
+  private readonly failures = inject(FailureRules);
+  private readonly agenda = inject(AgendaService);
+  private readonly cache = inject(AgendaCacheService);
+  private readonly nav = inject(NavController);
+  private readonly requests = screenRequests();
+
+  protected readonly mismoTipo = mismoTipo;
+  protected readonly user = signal<UserCredentials>({ id: 0, name: '', tipoAgenda: 0 });
+  protected readonly dataAgenda = signal<AgendaSessionRecord | null>(null);
+
+  readonly maquinaForm = crearMaquinaForm();
+  protected readonly formValido = toSignal(this.maquinaForm.statusChanges.pipe(map((status) => status === 'VALID')), {
+    initialValue: this.maquinaForm.valid,
+  });
+  /** A registration is on its way: the Crear button waits for its end, so one tap sends one machine. */
+  protected readonly guardando = signal(false);
+
+  readonly vm = {
+    listaTiposMaquina: signal<readonly ReferenceItem[]>([]),
+    userPhoto: signal<string | undefined>(undefined),
+  };
+
+  ngOnInit(): void {
+    void this.loadOnInit();
+  }
+
+  /** The load step: at creation and on pull-to-refresh only. */
+  async loadOnInit(): Promise<void> {
+    this.requests.run(this.cache.getTiposMaquina(), {
+      next: (tipos) => this.vm.listaTiposMaquina.set(tipos.filter((t): t is ReferenceItem => !!t && typeof t === 'object')),
+      error: (failure) => this.failures.standardError(failure),
+    });
+    const [session, credentials] = await Promise.all([
+      this.storage.loadAgendaSession() as Promise<AgendaSessionRecord | null>,
+      this.app.getCredentialsFromAuthorizationData(),
+    ]);
+    this.dataAgenda.set(session);
+    if (session) {
+      this.vm.userPhoto.set(this.util.loadImage(session.empleado.fotoEmpleadoSeleccionado, PHOTO_FALLBACK));
+    }
+    this.user.set(credentials);
+  }
+
+  /** " Crear ": sends the machine for the open client; on success the client is closed. */
+  async guardarMaquina(): Promise<void> {
+    const value = this.maquinaForm.getRawValue();
+    const tipo = value.tipoMaquinaItem;
+    if (!this.maquinaForm.valid || !tipo || this.guardando()) {
+      return;
+    }
+    const session = (await this.storage.loadAgendaSession()) as AgendaSessionRecord | null;
+    const cliente = clienteDeMaquina(session?.empleado.ultimoClienteSeleccionado);
+    if (!cliente) {
+      this.toast.display(SIN_CLIENTE_ABIERTO);
+      this.log.logger(SIN_CLIENTE_ABIERTO);
+      return;
+    }
+    this.guardando.set(true);
+    this.requests.run(this.agenda.postingMaquina(maquinaBody(value, tipo, cliente)), {
+      next: () => void this.onMaquinaGuardada(),
+      error: (failure) => {
+        // Nothing is stored; the form keeps its values for another try.
+        this.guardando.set(false);
+        this.failures.standardError(failure);
+      },
+    });
+  }
+
+  async cancelar(): Promise<void> {
+    await this.nav.navigateForward('/clientes');
+  }
+
+  private async onMaquinaGuardada(): Promise<void> {
+    await this.storage.updateAgendaSession<AgendaSessionRecord>(({ empleado }) => {
+      empleado.ultimoClienteSeleccionado = null;
+      return true;
+    });
+    this.guardando.set(false);
+    await this.nav.navigateForward('/clientes');
+  }
+}
