@@ -93,12 +93,15 @@ export const FAULTS: readonly Fault[] = [
     name: 'network lost mid-request',
     reachesServer: true,
     handle: async (route, page) => {
-      // The request reaches the server and is done there; its answer never comes back.
+      // The request reaches the server and is done there; its answer never
+      // comes back, and the phone reports the connection lost. (Only the event:
+      // cutting the whole browser off would also fail the page's own script
+      // loads, which is not this request's fault.)
       await route.fetch().catch(() => undefined);
-      await page.context().setOffline(true);
+      await page.evaluate(() => window.dispatchEvent(new Event('offline')));
       await route.abort('internetdisconnected');
     },
-    cleanUp: (page) => page.context().setOffline(false),
+    cleanUp: (page) => page.evaluate(() => void window.dispatchEvent(new Event('online'))),
     notices: () => [NOTICE.noConnection, NOTICE.networkLost],
   },
 ];
@@ -238,6 +241,17 @@ async function fillSignIn(page: Page): Promise<void> {
 
 const view = (page: Page) => page.locator('app-evento-ver');
 
+/** Fills the machine form for a new boiler (the open client comes from storage). */
+async function fillMaquina(page: Page): Promise<void> {
+  await page.getByTestId('tipo-maquina').click();
+  const chooser = page.locator('ion-alert');
+  await chooser.locator('button.alert-radio-button', { hasText: 'Caldera' }).click();
+  await chooser.locator('button', { hasText: 'Aceptar' }).click();
+  await expect(chooser).toHaveCount(0);
+  await page.getByTestId('nombre').locator('input').fill(`Caldera ${Date.now()}`);
+  await page.getByTestId('referencia').locator('input').fill('CB-24');
+}
+
 // ------------------------------------------------------------------ the rows
 
 export interface ScreenRequest {
@@ -285,22 +299,36 @@ function signInRow(what: string, url: RegExp, extra: Partial<ScreenRequest>): Sc
   };
 }
 
-/** A request of the calendar's load step, sent again by opening the screen anew (a reload). */
-function calendarLoadRow(what: string, url: RegExp): ScreenRequest {
+/**
+ * A request of a screen's load step, sent again by opening the screen anew (a
+ * reload, which also empties the reference cache); `shown` is the test id that
+ * the screen shows once the request succeeded.
+ */
+function loadStepRow(screen: string, what: string, url: RegExp, path: string, shown: string, change: Record<string, unknown> = {}): ScreenRequest {
   return {
-    name: 'calendar: ' + what,
+    name: `${screen}: ${what}`,
     method: 'GET',
     url,
     write: false,
     rule: 'standard',
-    open: (ctx) => openCalendar(ctx),
+    open: async (ctx) => {
+      await storeSignIn(ctx.page, ctx.kit, change);
+      await ctx.page.goto(path + '?ionic:animated=false');
+      await expect(ctx.page.getByTestId(shown).first()).toBeVisible();
+      await busyGone(ctx.page);
+    },
     send: ({ page }) => page.reload().then(() => undefined),
     succeeded: async ({ page }) => {
       await busyGone(page);
-      await expect(page.getByTestId('mes-actual')).toBeVisible();
+      await expect(page.getByTestId(shown).first()).toBeVisible();
     },
   };
 }
+
+const calendarLoadRow = (what: string, url: RegExp) => loadStepRow('calendar', what, url, '/inicio', 'mes-actual');
+
+/** The client the machine registration is for, as the clients screen leaves it open. */
+const CLIENTE_ABIERTO = { ultimoClienteSeleccionado: { Id: 1, IdLocal: 1, Nombre: 'Hermanos Ruiz & Hijos, S.L.' } };
 
 export const SCREEN_REQUESTS: readonly ScreenRequest[] = [
   signInRow('token (POST token)', /\/tarvel\/token$/, { button: ({ page }) => page.getByRole('button', { name: 'Acceder' }) }),
@@ -404,6 +432,39 @@ export const SCREEN_REQUESTS: readonly ScreenRequest[] = [
       await expect.poll(async () => JSON.parse((await storedRecords(page))['CapacitorStorage.dataAgenda']).empleado.idEventoIniciado).toBeTruthy();
     },
     consumes: true,
+  },
+  {
+    name: 'clients: search (GET api/Cliente)',
+    method: 'GET',
+    url: /\/api\/Cliente\?valorBusqueda=/,
+    write: false,
+    rule: 'standard',
+    open: async (ctx) => {
+      await storeSignIn(ctx.page, ctx.kit);
+      await ctx.page.goto('/clientes?ionic:animated=false');
+      await ctx.page.getByTestId('cadena-busqueda').locator('input').fill('Ruiz');
+    },
+    send: ({ page }) => page.getByTestId('buscar').click(),
+    succeeded: ({ page }) => expect(page.getByTestId('cliente').first()).toBeVisible(),
+  },
+  loadStepRow('agents', 'employees (GET Empleados)', /\/agenda\/Empleados$/, '/agentes', 'agente'),
+  loadStepRow('vehicles', 'vehicles (GET Maquina/Vehiculos)', /\/Maquina\/Vehiculos$/, '/vehiculos', 'vehiculo'),
+  loadStepRow('machine', 'machine types (GET TiposMaquina)', /\/agenda\/TiposMaquina$/, '/maquina', 'maquina-form', CLIENTE_ABIERTO),
+  {
+    name: 'machine: register a machine (POST api/Maquina)',
+    method: 'POST',
+    url: /\/api\/Maquina$/,
+    write: true,
+    rule: 'standard',
+    open: async (ctx) => {
+      await storeSignIn(ctx.page, ctx.kit, CLIENTE_ABIERTO);
+      await ctx.page.goto('/maquina?ionic:animated=false');
+      await fillMaquina(ctx.page);
+    },
+    send: ({ page }) => page.getByTestId('crear').locator('button').click(),
+    succeeded: ({ page }) => expect(page).toHaveURL(/\/clientes$/),
+    consumes: true,
+    button: ({ page }) => page.getByTestId('crear').locator('button'),
   },
 ];
 
