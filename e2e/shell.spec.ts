@@ -14,8 +14,9 @@ test.describe('start-up and access guard', () => {
     await expect(page).toHaveURL(/\/login$/);
   });
 
-  test('a Tareas employee opening "/clientes" lands on "/fichaje" with the Tareas menu', async ({ page }) => {
-    await seedSignIn(page, { userName: 'afernandez', userId: 3, tipoAgenda: 1 });
+  test('a Tareas employee opening "/clientes" lands on "/fichaje" with the Tareas menu', async ({ page, standIn }) => {
+    // The time clock asks the server for its lists: the sign-in must be a real one.
+    await seedRealSignIn(page, standIn, 'afernandez');
     await page.goto('/clientes');
     await expect(page).toHaveURL(/\/fichaje$/);
     expect(await menuTitles(page)).toEqual(TAREAS);

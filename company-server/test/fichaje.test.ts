@@ -84,6 +84,18 @@ describe('PUT FichajeSimple/Fichar', () => {
     await app.close();
   });
 
+  test('hours and minutes out of range are told field by field, as the app shows them', async () => {
+    const { app, token } = await session();
+    const res = await call(app, token, 'PUT', `${F}/Fichar`, entrada({ NumeroHoras: 24, NumeroMinutos: 60 }));
+    assert.equal(res.status, 400);
+    assert.equal(res.body.Message, 'La solicitud no es válida.');
+    assert.deepEqual(res.body.ModelState.NumeroHoras.$values, ['El campo NumeroHoras debe estar entre 0 y 23.']);
+    assert.deepEqual(res.body.ModelState.NumeroMinutos.$values, ['El campo NumeroMinutos debe estar entre 0 y 59.']);
+    // The bounds themselves are accepted, and nothing was stored by the refused entry.
+    assert.equal((await call(app, token, 'PUT', `${F}/Fichar`, entrada({ NumeroHoras: 23, NumeroMinutos: 59 }))).status, 200);
+    await app.close();
+  });
+
   test('a day holds at most 24 hours', async () => {
     const { app, token } = await session();
     for (let i = 0; i < 3; i++) assert.equal((await call(app, token, 'PUT', `${F}/Fichar`, entrada({ NumeroHoras: 8, NumeroMinutos: 0 }))).status, 200);

@@ -3,6 +3,8 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { FastifyInstance } from 'fastify';
+import { encodePng } from '../src/db/png.js';
+import { FIRMA_MAX_BYTES } from '../src/routes/intervencion.js';
 import { call, modelStateFields, monthQuery, signIn, startServer, TODAY, values } from './helpers.js';
 
 const I = '/tarvel/Intervencion';
@@ -211,6 +213,62 @@ describe('events without travel and notes', () => {
     assert.equal((await call(app, token, 'POST', `${I}/EventoSinDesplazamiento`, stay)).status, 409);
     const onNote = await call(app, token, 'POST', `${I}/SalirOficina`, salida(nota));
     assert.equal(onNote.status, 409);
+    await app.close();
+  });
+});
+
+describe('the signature sent with the works', () => {
+  const firma = encodePng(500, 100, (x, y) => (Math.abs(y - 50 - Math.round(20 * Math.sin(x / 30))) < 2 ? [0, 0, 0] : [255, 255, 255])).toString('base64');
+  const works = (i: any, extra: Record<string, unknown> = {}) => ({
+    IdIntervencion: i.Id, IdLocalIntervencion: i.IdLocal, TrabajosRealizados: 'Cambiado el filtro', ...extra,
+  });
+
+  test('is kept with the intervention, which then says it holds one, also in the event lists', async () => {
+    const { app, token, viaje } = await setUp();
+    const i = await hastaElCliente(app, token, viaje);
+    assert.equal(i.TieneFirma, false);
+    const res = await call(app, token, 'PUT', `${I}/TrabajosRealizados`, works(i, { Firma: firma, FirmaTipo: 'image/png' }));
+    assert.equal(res.status, 200, JSON.stringify(res.body));
+    assert.equal(res.body.TieneFirma, true);
+    assert.equal(res.body.Estado, 3);
+    const ev = (await todays(app, token)).find((e) => e.IdAgenda === viaje.IdAgenda)!;
+    assert.equal(ev.IntervencionDto.TieneFirma, true);
+    await app.close();
+  });
+
+  test('works without a signature hold none', async () => {
+    const { app, token, viaje } = await setUp();
+    const i = await hastaElCliente(app, token, viaje);
+    const res = await call(app, token, 'PUT', `${I}/TrabajosRealizados`, works(i));
+    assert.equal(res.status, 200);
+    assert.equal(res.body.TieneFirma, false);
+    await app.close();
+  });
+
+  test('refuses what is not a base64 PNG of a sensible size, and records nothing then', async () => {
+    const { app, token, viaje } = await setUp();
+    const i = await hastaElCliente(app, token, viaje);
+    // A PNG start followed by filler, just over the limit (and well under the body limit).
+    const big = Buffer.concat([Buffer.from(firma, 'base64'), Buffer.alloc(FIRMA_MAX_BYTES)]).toString('base64');
+    const refused: [string, Record<string, unknown>, string[]][] = [
+      ['not base64', { Firma: 'no es base64!', FirmaTipo: 'image/png' }, ['Firma']],
+      ['base64 of a JPEG', { Firma: Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4, 5]).toString('base64'), FirmaTipo: 'image/png' }, ['Firma']],
+      ['a data URL, prefix included', { Firma: 'data:image/png;base64,' + firma, FirmaTipo: 'image/png' }, ['Firma']],
+      ['another media type', { Firma: firma, FirmaTipo: 'image/jpeg' }, ['FirmaTipo']],
+      ['a type without image', { FirmaTipo: 'image/png' }, ['Firma']],
+      ['an image without type', { Firma: firma }, ['FirmaTipo']],
+      ['a number', { Firma: 12, FirmaTipo: 'image/png' }, ['Firma']],
+      ['over the size limit', { Firma: big, FirmaTipo: 'image/png' }, ['Firma']],
+    ];
+    for (const [what, extra, fields] of refused) {
+      const res = await call(app, token, 'PUT', `${I}/TrabajosRealizados`, works(i, extra));
+      assert.equal(res.status, 400, what);
+      assert.deepEqual(modelStateFields(res.body), fields, what);
+      assert.equal(typeof res.body.Message, 'string', what);
+    }
+    const ev = (await todays(app, token)).find((e) => e.IdAgenda === viaje.IdAgenda)!;
+    assert.equal(ev.IntervencionDto.Estado, 2, 'the works were not recorded');
+    assert.equal(ev.IntervencionDto.TieneFirma, false);
     await app.close();
   });
 });

@@ -37,7 +37,8 @@ function start(env: Record<string, string>, args: string[] = []): Promise<Runnin
     child.stdout!.on('data', (b) => {
       out += b;
       const m = /^Tarvel stand-in listening on (http:\/\/127\.0\.0\.1:(\d+))$/m.exec(out);
-      if (m && /tarvel2026/.test(out)) {
+      // The demo users follow the address line, possibly in a later chunk.
+      if (m && ['mgarcia', 'jlopez', 'afernandez'].every((u) => new RegExp(`^\\s+${u}\\b`, 'm').test(out))) {
         clearTimeout(timer);
         resolve({ child, base: m[1], output: () => out });
       }

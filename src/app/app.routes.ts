@@ -9,7 +9,7 @@ export const routes: Routes = [
   { path: 'login', loadComponent: () => import('./shell/login/login.page').then((m) => m.LoginPage) },
   { path: 'config', loadComponent: () => import('./shell/config/config.page').then((m) => m.ConfigPage) },
   { path: 'actualizar', loadComponent: () => import('./shell/actualizar/actualizar.page').then((m) => m.ActualizarPage), canActivate: [accessGuard] },
-  { path: 'fichaje', loadComponent: pending, data: { title: 'Fichaje' }, canActivate: [accessGuard] },
+  { path: 'fichaje', loadComponent: () => import('./timeclock/fichaje/fichaje.page').then((m) => m.FichajePage), canActivate: [accessGuard] },
   { path: 'inicio', loadComponent: () => import('./agenda/calendario/calendario.page').then((m) => m.CalendarioPage), canActivate: [accessGuard] },
   { path: 'clientes', loadComponent: () => import('./directories/clientes/clientes.page').then((m) => m.ClientesPage), canActivate: [accessGuard] },
   { path: 'maquina', loadComponent: () => import('./directories/maquina/maquina.page').then((m) => m.MaquinaPage), canActivate: [accessGuard] },
@@ -18,6 +18,6 @@ export const routes: Routes = [
   { path: 'evento-crear', loadComponent: pending, data: { title: 'Nuevo evento' }, canActivate: [accessGuard] },
   { path: 'evento-editar', loadComponent: pending, data: { title: 'Editar evento' }, canActivate: [accessGuard] },
   { path: 'evento-ver', loadComponent: () => import('./agenda/evento-ver/evento-ver.page').then((m) => m.EventoVerPage), canActivate: [accessGuard] },
-  { path: 'evento-estados', loadComponent: pending, data: { title: 'Estado evento' }, canActivate: [accessGuard] },
+  { path: 'evento-estados', loadComponent: () => import('./intervention/evento-estados/evento-estados.page').then((m) => m.EventoEstadosPage), canActivate: [accessGuard] },
   { path: '**', redirectTo: 'inicio' },
 ];

@@ -10,6 +10,7 @@ export const SCHEMA_VERSION = 3;
 const TABLES = [
   'fichaje',
   'token',
+  'intervencion_firma',
   'intervencion',
   'evento',
   'reparacion',
@@ -204,6 +205,19 @@ CREATE TABLE fichaje (
 CREATE INDEX fichaje_empleado_fecha ON fichaje(empleado_id, fecha);
 `;
 
+/**
+ * The client's signature of an intervention's works, kept apart from the
+ * intervention. Created on its own, also in a database file made before it
+ * existed, so that adding it needs no new schema version.
+ */
+const FIRMA_DDL = `
+CREATE TABLE IF NOT EXISTS intervencion_firma (
+  intervencion_id INTEGER PRIMARY KEY REFERENCES intervencion(id),
+  tipo TEXT NOT NULL,
+  datos BLOB NOT NULL
+);
+`;
+
 export function dropAll(db: Database): void {
   db.pragma('foreign_keys = OFF');
   db.transaction(() => {
@@ -216,10 +230,14 @@ export function dropAll(db: Database): void {
 /** Creates the tables; returns true when they were created (the database was empty or outdated). */
 export function ensureSchema(db: Database, reset = false): boolean {
   const version = db.pragma('user_version', { simple: true }) as number;
-  if (!reset && version === SCHEMA_VERSION) return false;
+  if (!reset && version === SCHEMA_VERSION) {
+    db.exec(FIRMA_DDL);
+    return false;
+  }
   dropAll(db);
   db.transaction(() => {
     db.exec(DDL);
+    db.exec(FIRMA_DDL);
   })();
   db.pragma(`user_version = ${SCHEMA_VERSION}`);
   return true;

@@ -41,7 +41,8 @@ export const INTERVENCION_JSON = `json_object(
   'TrabajosRealizados', coalesce(i.trabajos_realizados, ''), 'HoraSalidaCliente', i.hora_salida_cliente,
   'KilometrosSalidaCliente', i.km_salida_cliente, 'SiguienteCliente', ${bool('i.siguiente_cliente')},
   'HoraLlegadaOficina', i.hora_llegada_oficina, 'KilometrosLlegadaOficina', i.km_llegada_oficina,
-  'Observaciones', coalesce(i.observaciones, ''), 'TotalTiempo', ${TOTAL_TIEMPO})`;
+  'Observaciones', coalesce(i.observaciones, ''), 'TotalTiempo', ${TOTAL_TIEMPO},
+  'TieneFirma', CASE WHEN EXISTS (SELECT 1 FROM intervencion_firma f WHERE f.intervencion_id = i.id) THEN json('true') ELSE json('false') END)`;
 
 const FROM = `FROM evento e
   LEFT JOIN cliente c ON c.id = e.cliente_id

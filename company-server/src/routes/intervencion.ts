@@ -23,6 +23,41 @@ import { Checker } from '../validate.js';
 import { notFound, refused } from '../wire.js';
 
 const KM_MAX = 1_000_000;
+/** Largest signature image taken, in bytes: a 500 × 100 drawing is a few kilobytes. */
+export const FIRMA_MAX_BYTES = 256 * 1024;
+const FIRMA_TIPO = 'image/png';
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+
+/**
+ * The signature sent with the works, if any: `Firma`, the base64 text of a
+ * PNG image, with `FirmaTipo` "image/png". Null when neither is sent.
+ */
+function firmaDe(c: Checker): Buffer | null {
+  const firma = c.raw('Firma');
+  const tipo = c.raw('FirmaTipo');
+  if ((firma === undefined || firma === null) && (tipo === undefined || tipo === null)) return null;
+  if (tipo !== FIRMA_TIPO) c.add('FirmaTipo', `El campo FirmaTipo debe ser ${FIRMA_TIPO}.`);
+  if (typeof firma !== 'string' || firma === '') {
+    c.add('Firma', 'El campo Firma es obligatorio junto con FirmaTipo.');
+    return null;
+  }
+  // Checked on the text first, so that an oversized body is not decoded.
+  if (firma.length > Math.ceil(FIRMA_MAX_BYTES / 3) * 4) {
+    c.add('Firma', `La firma no puede ocupar más de ${FIRMA_MAX_BYTES / 1024} KB.`);
+    return null;
+  }
+  if (!BASE64.test(firma)) {
+    c.add('Firma', 'La firma no es un texto base64 válido.');
+    return null;
+  }
+  const datos = Buffer.from(firma, 'base64');
+  if (datos.length <= PNG_SIGNATURE.length || !datos.subarray(0, PNG_SIGNATURE.length).equals(PNG_SIGNATURE)) {
+    c.add('Firma', 'La firma no es una imagen PNG.');
+    return null;
+  }
+  return datos;
+}
 const CON_INTERVENCION = new Set<number>([TIPO_DOCUMENTO.REPARACION, TIPO_DOCUMENTO.CITA, TIPO_DOCUMENTO.INTERVENCION]);
 
 const PASO_SIGUIENTE: Record<number, string> = {
@@ -55,6 +90,10 @@ export function intervencionRoutes(app: FastifyInstance, ctx: Ctx): void {
   const apuntar = db.prepare('UPDATE evento SET intervencion_id = ? WHERE id = ?');
   const llegar = db.prepare('UPDATE intervencion SET estado = 2, hora_llegada_cliente = ?, latitud = ?, longitud = ? WHERE id = ?');
   const trabajos = db.prepare('UPDATE intervencion SET estado = 3, trabajos_realizados = ? WHERE id = ?');
+  const guardarFirma = db.prepare(
+    `INSERT INTO intervencion_firma (intervencion_id, tipo, datos) VALUES (?, ?, ?)
+     ON CONFLICT (intervencion_id) DO UPDATE SET tipo = excluded.tipo, datos = excluded.datos`,
+  );
   const salirCliente = db.prepare(
     'UPDATE intervencion SET estado = ?, hora_salida_cliente = ?, km_salida_cliente = ?, siguiente_cliente = ? WHERE id = ?',
   );
@@ -179,9 +218,13 @@ export function intervencionRoutes(app: FastifyInstance, ctx: Ctx): void {
     const c = new Checker(request.body);
     const row = intervencionDe(c, me);
     const texto = c.text('TrabajosRealizados', { required: true, max: 4000 });
+    const firma = firmaDe(c);
     c.done();
     if (row.estado !== ESTADO.TRABAJOS_REALIZADOS) fueraDeOrden(row.estado);
-    trabajos.run(texto, row.id);
+    eventos.transaction(() => {
+      trabajos.run(texto, row.id);
+      if (firma) guardarFirma.run(row.id, FIRMA_TIPO, firma);
+    });
     return answer(row.id);
   });
 

@@ -40,6 +40,8 @@ export interface IntervencionDto {
   TrabajosRealizados: string | null;
   /** Shown as delivered. */
   TotalTiempo: unknown;
+  /** The intervention holds the client's signature. */
+  TieneFirma?: boolean;
 }
 
 /**

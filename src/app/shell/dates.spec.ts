@@ -10,6 +10,7 @@ import {
   startOfLocalDay,
   toIsoUtc,
 } from './dates';
+import { clockDayRule, formatDayWithNames, startOfNextLocalDay } from './dates';
 
 const FIXED_EAST = 'Etc/GMT-1'; // one hour east of UTC all year
 const MADRID = 'Europe/Madrid'; // CET, CEST from 28 March 2021
@@ -164,5 +165,52 @@ describe('dates', () => {
       expect(formatFechaLarga('2024-07-11T10:00:00')).toBe('jueves, 11 julio 2024');
       expect(formatFechaLarga(new Date(2021, 2, 1))).toBe('lunes, 01 marzo 2021');
     });
+  });
+});
+
+describe('dates: the time clock day', () => {
+  const originalTz = process.env['TZ'];
+  afterEach(() => {
+    process.env['TZ'] = originalTz;
+  });
+
+  const DAYS = ['domingo', 'lunes', 'martes', 'miercoles', 'jueves', 'viernes', 'sabado'];
+  const MONTHS = ['enero', 'febrero', 'marzo', 'abril', 'mayo', 'junio', 'julio', 'agosto', 'septiembre', 'octubre', 'noviembre', 'diciembre'];
+
+  // [case, zone, value (local parts or text), now (local parts), fecha stored, refused as future]
+  it.each<[string, string, number[] | string, number[], string, boolean]>([
+    ['two hours ahead of UTC: the start of 11 July', 'Etc/GMT-2', [2024, 6, 11, 15, 30], [2024, 6, 11, 15, 30], '2024-07-10T22:00:00.000Z', false],
+    ['one minute before midnight: still today', 'Europe/Madrid', [2024, 6, 11, 23, 59], [2024, 6, 11, 23, 59], '2024-07-10T22:00:00.000Z', false],
+    ['at midnight: the new day', 'Europe/Madrid', [2024, 6, 12, 0, 0], [2024, 6, 12, 0, 0], '2024-07-11T22:00:00.000Z', false],
+    ['a value of yesterday, read after midnight', 'Europe/Madrid', [2024, 6, 11, 23, 59], [2024, 6, 12, 0, 1], '2024-07-10T22:00:00.000Z', false],
+    ['tomorrow is refused with the current instant', 'Europe/Madrid', [2024, 6, 12, 0, 0], [2024, 6, 11, 23, 59], '2024-07-11T21:59:00.000Z', true],
+    ['a UTC text is read as its instant', 'Europe/Madrid', '2024-07-11T22:30:00.000Z', [2024, 6, 12, 9, 0], '2024-07-11T22:00:00.000Z', false],
+    ['summer time ends: the day keeps its own offset', 'Europe/Madrid', [2024, 9, 27, 12, 0], [2024, 9, 27, 12, 0], '2024-10-26T22:00:00.000Z', false],
+    ['an unreadable value gives the current instant, not refused', 'Europe/Madrid', 'mañana', [2024, 6, 11, 9, 0], '2024-07-11T07:00:00.000Z', false],
+  ])('%s', (_, zone, value, now, fecha, future) => {
+    process.env['TZ'] = zone;
+    const read = typeof value === 'string' ? value : new Date(value[0], value[1], value[2], value[3], value[4]);
+    expect(clockDayRule(read, new Date(now[0], now[1], now[2], now[3], now[4]))).toEqual({ fecha, future });
+  });
+
+  it('the refused day, stored and run again, settles on the start of today', () => {
+    process.env['TZ'] = 'Europe/Madrid';
+    const now = new Date(2024, 6, 11, 23, 59);
+    const refused = clockDayRule(new Date(2024, 6, 13), now);
+    expect(refused.future).toBe(true);
+    expect(clockDayRule(refused.fecha, now)).toEqual({ fecha: '2024-07-10T22:00:00.000Z', future: false });
+  });
+
+  it('starts the next local day across month and year ends', () => {
+    process.env['TZ'] = 'Etc/GMT-1';
+    expect(startOfNextLocalDay(new Date(2024, 11, 31, 23, 59)).toISOString()).toBe('2024-12-31T23:00:00.000Z');
+  });
+
+  it('shows the day with the names given, Sunday first, two-digit day', () => {
+    process.env['TZ'] = 'Europe/Madrid';
+    expect(formatDayWithNames('2024-07-10T22:00:00.000Z', DAYS, MONTHS)).toBe('jueves, 11 julio 2024');
+    expect(formatDayWithNames(new Date(2024, 1, 4), DAYS, MONTHS)).toBe('domingo, 04 febrero 2024');
+    expect(formatDayWithNames(new Date(2024, 8, 7), DAYS, MONTHS)).toBe('sabado, 07 septiembre 2024');
+    expect(formatDayWithNames('', DAYS, MONTHS)).toBe('');
   });
 });

@@ -150,3 +150,41 @@ export function formatHoraMinutos(value: DateInput): string {
 export function formatFechaLarga(value: DateInput): string {
   return formatFecha(value, 'EEEE, dd MMMM yyyy');
 }
+
+// --- Time clock day --------------------------------------------------------
+
+/** Local midnight of the local day after the date's. */
+export function startOfNextLocalDay(date: Date): Date {
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate() + 1);
+}
+
+/**
+ * The day a clock entry is recorded for. `value` is read as a date-time and
+ * set to the start of its local day; a day before tomorrow gives that start
+ * as UTC text. A day from tomorrow on (or an unreadable value) is refused:
+ * the answer is the current instant, marked `future` for a refused day, which
+ * the caller stores and runs through the rule again.
+ */
+export function clockDayRule(value: DateInput, now: Date): { fecha: string; future: boolean } {
+  const date = parseServerDate(value);
+  if (!isValidDate(date)) {
+    return { fecha: toIsoUtc(now), future: false };
+  }
+  const day = startOfLocalDay(date);
+  if (day.getTime() < startOfNextLocalDay(now).getTime()) {
+    return { fecha: toIsoUtc(day), future: false };
+  }
+  return { fecha: toIsoUtc(now), future: true };
+}
+
+/**
+ * "DDDD, DD MMMM YYYY" of the local day with the names given (day names
+ * Sunday first): "jueves, 11 julio 2024"; '' when absent or unreadable.
+ */
+export function formatDayWithNames(value: DateInput, dayNames: readonly string[], monthNames: readonly string[]): string {
+  const date = parseServerDate(value);
+  if (!isValidDate(date)) {
+    return '';
+  }
+  return `${dayNames[date.getDay()]}, ${pad2(date.getDate())} ${monthNames[date.getMonth()]} ${date.getFullYear()}`;
+}

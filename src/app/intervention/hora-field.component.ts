@@ -1,0 +1,112 @@
+import { ChangeDetectionStrategy, Component, forwardRef, input, output, signal } from '@angular/core';
+import { NG_VALUE_ACCESSOR, type ControlValueAccessor } from '@angular/forms';
+import { IonDatetime } from '@ionic/angular/ion-datetime';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonModal } from '@ionic/angular/ion-modal';
+import { addIcons } from 'ionicons';
+import { timeOutline } from 'ionicons/icons';
+import { formatFecha, formatHoraMinutos, parseServerDate, toIsoUtc } from '../shell/dates';
+
+/** The picker's own form of a date-time: local, without zone designator. */
+const PICKER_FORM = "yyyy-MM-dd'T'HH:mm:ss";
+
+/**
+ * A time field: shows its value as "HH:mm" (or "--:--" while empty) and opens
+ * a time picker with the buttons "Cancelar" and "Aceptar". The value is a
+ * date-time text in UTC with milliseconds and "Z"; the picker works in local
+ * time, so the value is converted both ways. A picker without value opens at
+ * the current time.
+ */
+@Component({
+  selector: 'app-hora-field',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonItem, IonLabel, IonIcon, IonModal, IonDatetime],
+  providers: [{ provide: NG_VALUE_ACCESSOR, useExisting: forwardRef(() => HoraFieldComponent), multi: true }],
+  template: `
+    <ion-item button lines="full" [disabled]="disabled()" (click)="open.set(true)" [attr.data-testid]="testId()">
+      <ion-icon slot="start" name="time-outline" aria-hidden="true"></ion-icon>
+      <ion-label>{{ label() }}</ion-label>
+      <span slot="end" class="valor" [class.vacio]="!value()">{{ shown() }}</span>
+    </ion-item>
+    <ion-modal [isOpen]="open()" (didDismiss)="onDismiss()" class="hora-modal">
+      <ng-template>
+        <ion-datetime
+          presentation="time"
+          locale="es-ES"
+          hourCycle="h23"
+          [value]="pickerValue()"
+          [showDefaultButtons]="true"
+          cancelText="Cancelar"
+          doneText="Aceptar"
+          (ionChange)="onPicked($event)"
+          (ionCancel)="open.set(false)"
+        ></ion-datetime>
+      </ng-template>
+    </ion-modal>
+  `,
+  styles: `
+    :host { display: block; }
+    .valor { font-size: 1.15rem; font-weight: 600; font-variant-numeric: tabular-nums; }
+    .valor.vacio { color: var(--ion-color-medium); font-weight: 400; }
+    .hora-modal { --width: fit-content; --height: fit-content; --border-radius: 12px; }
+  `,
+})
+export class HoraFieldComponent implements ControlValueAccessor {
+  readonly label = input.required<string>();
+  readonly testId = input<string>('');
+  /** After every change made with the picker, once the form control holds the new value. */
+  readonly horaChange = output<string>();
+
+  protected readonly value = signal('');
+  protected readonly disabled = signal(false);
+  protected readonly open = signal(false);
+
+  private onChange: (value: string) => void = () => undefined;
+  private onTouched: () => void = () => undefined;
+
+  constructor() {
+    addIcons({ timeOutline });
+  }
+
+  protected shown(): string {
+    return formatHoraMinutos(this.value()) || '--:--';
+  }
+
+  protected pickerValue(): string | undefined {
+    return formatFecha(this.value(), PICKER_FORM) || undefined;
+  }
+
+  protected onPicked(event: Event): void {
+    const picked = (event as CustomEvent<{ value?: string | string[] | null }>).detail.value;
+    const text = typeof picked === 'string' ? toIsoUtc(parseServerDate(picked)) : '';
+    this.open.set(false);
+    if (text && text !== this.value()) {
+      this.value.set(text);
+      this.onChange(text);
+      this.horaChange.emit(text);
+    }
+  }
+
+  protected onDismiss(): void {
+    this.open.set(false);
+    this.onTouched();
+  }
+
+  writeValue(value: unknown): void {
+    this.value.set(typeof value === 'string' ? value : '');
+  }
+
+  registerOnChange(fn: (value: string) => void): void {
+    this.onChange = fn;
+  }
+
+  registerOnTouched(fn: () => void): void {
+    this.onTouched = fn;
+  }
+
+  setDisabledState(disabled: boolean): void {
+    this.disabled.set(disabled);
+  }
+}
