@@ -92,7 +92,7 @@ async function runCell(ctx: RowContext, row: ScreenRequest, fault: Fault, watch:
   expect((await answered).status()).toBeLessThan(300);
   await row.succeeded(ctx);
   await busyGone(page);
-  expect(await noticesShown(page)).toEqual([]);
+  await expect.poll(() => noticesShown(page)).toEqual(row.successNotice ? [row.successNotice] : []);
   if (row.consumes) {
     await row.open(ctx);
   }

@@ -108,7 +108,7 @@ export const FAULTS: readonly Fault[] = [
 
 // ------------------------------------------------------------------ the server side of a row
 
-interface Identity {
+export interface Identity {
   userName: string;
   token: string;
   userId: number;
@@ -122,12 +122,13 @@ export class ServerKit {
     private readonly api: APIRequestContext,
     readonly mgarcia: Identity,
     readonly jlopez: Identity,
+    readonly afernandez: Identity,
   ) {}
 
   static async create(standIn: StandIn): Promise<ServerKit> {
     const api = await httpRequest.newContext({ baseURL: standIn.url });
     const signIn = async (userName: string): Promise<Identity> => ({ userName, ...(await apiSignIn(api, userName)) });
-    return new ServerKit(standIn, api, await signIn('mgarcia'), await signIn('jlopez'));
+    return new ServerKit(standIn, api, await signIn('mgarcia'), await signIn('jlopez'), await signIn('afernandez'));
   }
 
   dispose(): Promise<void> {
@@ -154,6 +155,33 @@ export class ServerKit {
       };
     }
     return this.reference;
+  }
+
+  /**
+   * A new appointment with travel for Marta, its trip done through the server
+   * up to the step `estado` (0 leave the office ... 4 back at the office), with
+   * every time before now; gives the event with its IntervencionDto.
+   */
+  async eventoEnEstado(estado: 0 | 1 | 2 | 3 | 4): Promise<Record<string, unknown>> {
+    const evento = await this.nuevoEvento(2, this.mgarcia, 'Intervención');
+    const me = this.mgarcia;
+    const at = (minutes: number) => new Date(Date.now() - (60 - minutes) * 60_000).toISOString();
+    const leg = { IdAgenda: evento['IdAgenda'], IdLocalAgenda: evento['IdLocalAgenda'], IdReparacion: evento['IdDocumento'], IdLocalReparacion: evento['IdLocalDocumento'] };
+    let intervencion: Record<string, unknown> | null = null;
+    const ids = () => ({ IdIntervencion: intervencion!['Id'], IdLocalIntervencion: intervencion!['IdLocal'] });
+    const steps = [
+      () => this.call(me, 'POST', '/tarvel/Intervencion/SalirOficina', {
+        IdEmpleado: me.userId, TipoDocumento: evento['TipoDocumento'], IdDocumento: evento['IdDocumento'], IdLocalDocumento: evento['IdLocalDocumento'],
+        IdVehiculo: 0, IdLocalVehiculo: 0, Fecha: at(1), Kilometros: 10,
+      }),
+      () => this.call(me, 'PUT', '/tarvel/Intervencion/LlegarCliente', { ...ids(), Hora: at(2), Latitud: 40.4, Longitud: -3.7 }),
+      () => this.call(me, 'PUT', '/tarvel/Intervencion/TrabajosRealizados', { ...ids(), TrabajosRealizados: 'Revisión del equipo' }),
+      () => this.call(me, 'PUT', '/tarvel/Intervencion/SalirCliente', { ...ids(), ...leg, Hora: at(4), Kilometros: 20 }),
+    ];
+    for (const step of steps.slice(0, estado)) {
+      intervencion = await step();
+    }
+    return { ...evento, IntervencionDto: intervencion };
   }
 
   /** A new event for Marta today, created by `by` (Javier's repairs wait for her confirmation). */
@@ -188,8 +216,8 @@ export interface RowContext {
 }
 
 /** Writes the records of Marta's sign-in (and changes to her agenda record) into the app's storage. */
-export async function storeSignIn(page: Page, kit: ServerKit, change: Record<string, unknown> = {}): Promise<void> {
-  const { token, userName, userId, tipoAgenda } = kit.mgarcia;
+export async function storeSignIn(page: Page, kit: ServerKit, change: Record<string, unknown> = {}, who: Identity = kit.mgarcia): Promise<void> {
+  const { token, userName, userId, tipoAgenda } = who;
   // A static file of the app's origin: its storage, without the app running (and signing out) meanwhile.
   await page.goto('/assets/img/logo.svg');
   const session = newAgendaSession(userId, userName);
@@ -241,6 +269,39 @@ async function fillSignIn(page: Page): Promise<void> {
 
 const view = (page: Page) => page.locator('app-evento-ver');
 
+/** Opens the select's chooser, taps the option holding `text`, then "Aceptar". */
+async function choose(page: Page, testId: string, text: string): Promise<void> {
+  await page.getByTestId(testId).click();
+  const chooser = page.locator('ion-alert');
+  await expect(chooser).toBeVisible();
+  await chooser.locator('button.alert-radio-button', { hasText: text }).first().click();
+  await chooser.locator('button', { hasText: 'Aceptar' }).click();
+  await expect(chooser).toHaveCount(0);
+}
+
+/** Opens the time clock as Ana (Tareas) and waits for its lists. */
+async function openFichaje(ctx: RowContext): Promise<void> {
+  await storeSignIn(ctx.page, ctx.kit, {}, ctx.kit.afernandez);
+  await ctx.page.goto('/fichaje?ionic:animated=false');
+  await expect(ctx.page.getByTestId('cliente').locator('ion-select-option')).not.toHaveCount(0);
+  await busyGone(ctx.page);
+}
+
+/** A whole clock entry of five minutes on Ana's boiler-room works. */
+async function fillFichaje(page: Page): Promise<void> {
+  await choose(page, 'cliente', 'Comunidad de Propietarios');
+  await expect(page.getByTestId('obra').locator('ion-select-option')).not.toHaveCount(0);
+  await choose(page, 'obra', 'Reforma de la sala de calderas');
+  await choose(page, 'tipo', 'Avería');
+  await choose(page, 'modo', 'En taller');
+  await page.getByTestId('horas').locator('input').fill('0');
+  await page.getByTestId('minutos').locator('input').fill('5');
+  await page.getByTestId('observaciones').locator('textarea').fill('Matriz de fallos');
+  await expect(page.getByTestId('guardar').locator('button')).toBeEnabled();
+}
+
+const estados = (page: Page) => page.locator('app-evento-estados');
+
 /** Fills the machine form for a new boiler (the open client comes from storage). */
 async function fillMaquina(page: Page): Promise<void> {
   await page.getByTestId('tipo-maquina').click();
@@ -269,6 +330,8 @@ export interface ScreenRequest {
   send(ctx: RowContext): Promise<void>;
   /** What the user sees once the request succeeded. */
   succeeded(ctx: RowContext): Promise<void>;
+  /** The notice a success gives, when it gives one. */
+  successNotice?: string;
   /** A successful send used up the row's data (or left the screen): `open` runs again before the next cell. */
   consumes?: boolean;
   /** The write's button, for the double tap. */
@@ -304,7 +367,15 @@ function signInRow(what: string, url: RegExp, extra: Partial<ScreenRequest>): Sc
  * reload, which also empties the reference cache); `shown` is the test id that
  * the screen shows once the request succeeded.
  */
-function loadStepRow(screen: string, what: string, url: RegExp, path: string, shown: string, change: Record<string, unknown> = {}): ScreenRequest {
+function loadStepRow(
+  screen: string,
+  what: string,
+  url: RegExp,
+  path: string,
+  shown: string,
+  change: Record<string, unknown> = {},
+  who: (kit: ServerKit) => Identity = (kit) => kit.mgarcia,
+): ScreenRequest {
   return {
     name: `${screen}: ${what}`,
     method: 'GET',
@@ -312,7 +383,7 @@ function loadStepRow(screen: string, what: string, url: RegExp, path: string, sh
     write: false,
     rule: 'standard',
     open: async (ctx) => {
-      await storeSignIn(ctx.page, ctx.kit, change);
+      await storeSignIn(ctx.page, ctx.kit, change, who(ctx.kit));
       await ctx.page.goto(path + '?ionic:animated=false');
       await expect(ctx.page.getByTestId(shown).first()).toBeVisible();
       await busyGone(ctx.page);
@@ -465,6 +536,98 @@ export const SCREEN_REQUESTS: readonly ScreenRequest[] = [
     succeeded: ({ page }) => expect(page).toHaveURL(/\/clientes$/),
     consumes: true,
     button: ({ page }) => page.getByTestId('crear').locator('button'),
+  },
+  ...(
+    [
+      ['leave the office (POST Intervencion/SalirOficina)', 'POST', /\/Intervencion\/SalirOficina$/, 0, 'guardar', '12'],
+      ['arrive at the client (PUT Intervencion/LlegarCliente)', 'PUT', /\/Intervencion\/LlegarCliente$/, 1, 'guardar', null],
+      ['work done (PUT Intervencion/TrabajosRealizados)', 'PUT', /\/Intervencion\/TrabajosRealizados$/, 2, 'guardar-trabajos', null],
+      ['leave the client, end of day (PUT Intervencion/SalirCliente)', 'PUT', /\/Intervencion\/SalirCliente$/, 3, 'acabar-jornada', '25'],
+      ['leave for the next client (PUT Intervencion/SiguienteCliente)', 'PUT', /\/Intervencion\/SiguienteCliente$/, 3, 'siguiente-cliente', '25'],
+      ['back at the office (PUT Intervencion/LlegarOficina)', 'PUT', /\/Intervencion\/LlegarOficina$/, 4, 'guardar', '40'],
+    ] as const
+  ).map(([what, method, url, estado, boton, kms]): ScreenRequest => ({
+    name: 'intervention states: ' + what,
+    method,
+    url,
+    write: true,
+    rule: 'standard',
+    // Each run goes through a fresh event brought by the server to the step before.
+    open: async (ctx) => {
+      const evento = await ctx.kit.eventoEnEstado(estado);
+      await ctx.page.context().grantPermissions(['geolocation']);
+      await ctx.page.context().setGeolocation({ latitude: 40.4167754, longitude: -3.7037902 });
+      await storeSignIn(ctx.page, ctx.kit, {
+        eventoSeleccionadoDTO: evento,
+        idEventoSeleccionado: evento['IdAgenda'],
+        estadoEvento: estado,
+        idEventoIniciado: estado > 0 ? evento['IdAgenda'] : 0,
+      });
+      await ctx.page.goto('/evento-estados?ionic:animated=false');
+      await expect(estados(ctx.page).getByTestId('titulo-estado')).toBeVisible();
+      if (kms !== null) await estados(ctx.page).getByTestId('kms').locator('input').fill(kms);
+      if (estado === 2) await estados(ctx.page).getByTestId('trabajos').locator('textarea').fill('Cambiado el filtro');
+      await expect(estados(ctx.page).getByTestId(boton).locator('button')).toBeEnabled();
+    },
+    send: ({ page }) => estados(page).getByTestId(boton).locator('button').click(),
+    succeeded: ({ page }) => expect(page).not.toHaveURL(/\/evento-estados$/),
+    consumes: true,
+    button: ({ page }) => estados(page).getByTestId(boton).locator('button'),
+  })),
+  loadStepRow('time clock', 'signed-in employee (GET Empleado)', /\/agenda\/Empleado\/\d+$/, '/fichaje', 'fichaje-form', {}, (kit) => kit.afernandez),
+  loadStepRow('time clock', 'clients (GET FichajeSimple/Cliente)', /\/FichajeSimple\/Cliente$/, '/fichaje', 'fichaje-form', {}, (kit) => kit.afernandez),
+  loadStepRow('time clock', 'works of the employee (GET FichajeSimple/Obra)', /\/FichajeSimple\/Obra\/\d+$/, '/fichaje', 'fichaje-form', {}, (kit) => kit.afernandez),
+  loadStepRow('time clock', 'reference lists (GET AgendaDatos)', /\/api\/AgendaDatos$/, '/fichaje', 'fichaje-form', {}, (kit) => kit.afernandez),
+  loadStepRow('time clock', 'vehicles (GET Maquina/Vehiculos)', /\/Maquina\/Vehiculos$/, '/fichaje', 'fichaje-form', {}, (kit) => kit.afernandez),
+  {
+    name: 'time clock: works of the chosen client (GET FichajeSimple/Obra/{empleado}/{cliente})',
+    method: 'GET',
+    url: /\/FichajeSimple\/Obra\/\d+\/\d+\/\d+$/,
+    write: false,
+    rule: 'standard',
+    open: openFichaje,
+    send: async (ctx) => {
+      await openFichaje(ctx);
+      await choose(ctx.page, 'cliente', 'Comunidad de Propietarios');
+    },
+    succeeded: ({ page }) => expect(page.getByTestId('obra').locator('ion-select-option')).not.toHaveCount(0),
+  },
+  ...(
+    [
+      ['client of the chosen work (GET FichajeSimple/Cliente/{obra})', /\/FichajeSimple\/Cliente\/\d+\/\d+$/],
+      ['repair orders of the chosen work (GET FichajeSimple/Reparacion/{obra})', /\/FichajeSimple\/Reparacion\/\d+\/\d+$/],
+    ] as const
+  ).map(([what, url]): ScreenRequest => ({
+    name: 'time clock: ' + what,
+    method: 'GET',
+    url,
+    write: false,
+    rule: 'standard',
+    open: openFichaje,
+    send: async (ctx) => {
+      await openFichaje(ctx);
+      await choose(ctx.page, 'obra', 'Contrato de mantenimiento de compresores');
+    },
+    succeeded: async ({ page }) => {
+      await busyGone(page);
+      await expect(page.getByTestId('reparacion')).toBeVisible();
+    },
+  })),
+  {
+    name: 'time clock: save a clock entry (PUT FichajeSimple/Fichar)',
+    method: 'PUT',
+    url: /\/FichajeSimple\/Fichar$/,
+    write: true,
+    rule: 'validation',
+    open: async (ctx) => {
+      await openFichaje(ctx);
+      await fillFichaje(ctx.page);
+    },
+    send: ({ page }) => page.getByTestId('guardar').locator('button').click(),
+    succeeded: ({ page }) => expect(page.getByTestId('guardar').locator('button')).toBeDisabled(),
+    successNotice: 'Fichaje guardado',
+    consumes: true,
+    button: ({ page }) => page.getByTestId('guardar').locator('button'),
   },
 ];
 
