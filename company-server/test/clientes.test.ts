@@ -47,9 +47,17 @@ describe('GET api/Cliente', () => {
     // A client without machines still has the wrapper.
     const [hogar] = values((await call(app, token, 'GET', search('100%'))).body);
     assert.deepEqual(values(hogar.ListaMaquinaDtos), []);
-    const empty = await call(app, token, 'GET', search('  '));
-    assert.equal(empty.status, 400);
-    assert.deepEqual(modelStateFields(empty.body), ['valorBusqueda']);
+    // An empty or blank text lists the first clients by name; a missing key is refused.
+    for (const blank of ['', '  ']) {
+      const listed = await call(app, token, 'GET', search(blank));
+      assert.equal(listed.status, 200);
+      const nombres = values(listed.body).map((cl: { Nombre: string }) => cl.Nombre);
+      assert.ok(nombres.length > 1);
+      assert.deepEqual(nombres, [...nombres].sort((a, b) => a.localeCompare(b, 'es')));
+    }
+    const missing = await call(app, token, 'GET', '/tarvel/api/Cliente');
+    assert.equal(missing.status, 400);
+    assert.deepEqual(modelStateFields(missing.body), ['valorBusqueda']);
     await app.close();
   });
 });

@@ -1,8 +1,6 @@
 import type { Routes } from '@angular/router';
 import { accessGuard } from './shell/access.guard';
 
-const pending = () => import('./shell/pending-screen.page').then((m) => m.PendingScreenPage);
-
 /** One lazy route per screen; every screen but sign-in and settings passes the access guard. */
 export const routes: Routes = [
   { path: '', redirectTo: 'inicio', pathMatch: 'full' },
@@ -15,8 +13,8 @@ export const routes: Routes = [
   { path: 'maquina', loadComponent: () => import('./directories/maquina/maquina.page').then((m) => m.MaquinaPage), canActivate: [accessGuard] },
   { path: 'agentes', loadComponent: () => import('./directories/agentes/agentes.page').then((m) => m.AgentesPage), canActivate: [accessGuard] },
   { path: 'vehiculos', loadComponent: () => import('./directories/vehiculos/vehiculos.page').then((m) => m.VehiculosPage), canActivate: [accessGuard] },
-  { path: 'evento-crear', loadComponent: pending, data: { title: 'Nuevo evento' }, canActivate: [accessGuard] },
-  { path: 'evento-editar', loadComponent: pending, data: { title: 'Editar evento' }, canActivate: [accessGuard] },
+  { path: 'evento-crear', loadComponent: () => import('./events/evento-crear/evento-crear.page').then((m) => m.EventoCrearPage), canActivate: [accessGuard] },
+  { path: 'evento-editar', loadComponent: () => import('./events/evento-editar/evento-editar.page').then((m) => m.EventoEditarPage), canActivate: [accessGuard] },
   { path: 'evento-ver', loadComponent: () => import('./agenda/evento-ver/evento-ver.page').then((m) => m.EventoVerPage), canActivate: [accessGuard] },
   { path: 'evento-estados', loadComponent: () => import('./intervention/evento-estados/evento-estados.page').then((m) => m.EventoEstadosPage), canActivate: [accessGuard] },
   { path: '**', redirectTo: 'inicio' },

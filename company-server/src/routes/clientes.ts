@@ -1,10 +1,11 @@
 // Client search: GET B/api/Cliente?valorBusqueda=… finds clients by name,
 // trade name or tax id, ignoring case and accents. The text is only ever a
-// bound LIKE parameter, its own % _ and \ escaped.
+// bound LIKE parameter, its own % _ and \ escaped. An empty text (the client
+// picker searches with it on Enter) lists the first clients by name.
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context.js';
 import { containsPattern } from '../db/search-key.js';
-import { Checker } from '../validate.js';
+import { Checker, messages } from '../validate.js';
 
 const LIMITE = 50;
 
@@ -49,7 +50,8 @@ export function clientesRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.get(`${B}/api/Cliente`, async (request) => {
     const c = new Checker(request.query);
-    const texto = c.text('valorBusqueda', { required: true, max: 100 });
+    const texto = c.text('valorBusqueda', { max: 100 });
+    if (c.raw('valorBusqueda') === undefined) c.add('valorBusqueda', messages.required('valorBusqueda'));
     c.done();
     const p = { p: containsPattern(texto.trim()) };
     const porCliente = <T extends { cliente_id: number }>(rows: T[]) => {

@@ -6,11 +6,19 @@ import {
   isValidDate,
   localDayKey,
   monthBounds,
+  moveEventToDay,
+  newEventTimes,
   parseServerDate,
+  formatFechaEvento,
+  toLocalIsoText,
+  withLocalDay,
+  withLocalTime,
   startOfLocalDay,
   toIsoUtc,
+  clockDayRule,
+  formatDayWithNames,
+  startOfNextLocalDay,
 } from './dates';
-import { clockDayRule, formatDayWithNames, startOfNextLocalDay } from './dates';
 
 const FIXED_EAST = 'Etc/GMT-1'; // one hour east of UTC all year
 const MADRID = 'Europe/Madrid'; // CET, CEST from 28 March 2021
@@ -165,6 +173,70 @@ describe('dates', () => {
       expect(formatFechaLarga('2024-07-11T10:00:00')).toBe('jueves, 11 julio 2024');
       expect(formatFechaLarga(new Date(2021, 2, 1))).toBe('lunes, 01 marzo 2021');
     });
+  });
+});
+
+describe('event times', () => {
+  const originalTz = process.env['TZ'];
+  beforeEach(() => {
+    process.env['TZ'] = 'Europe/Madrid';
+  });
+  afterEach(() => {
+    process.env['TZ'] = originalTz;
+  });
+  const local = (y: number, m: number, d: number, h = 0, mi = 0, s = 0, ms = 0): Date => new Date(y, m - 1, d, h, mi, s, ms);
+  const text = (t: { start: Date; end: Date }) => [toLocalIsoText(t.start), toLocalIsoText(t.end)];
+
+  it.each([
+    ['the calendar\'s day 14 at 10:17 (UTC text)', () => parseServerDate('2024-03-14T09:17:00.000Z'), ['2024-03-14T10:17:00', '2024-03-14T11:17:00']],
+    ['now at 10:17:42.500: the start keeps its seconds', () => local(2024, 3, 14, 10, 17, 42, 500), ['2024-03-14T10:17:42', '2024-03-14T11:17:00']],
+    ['now at 23:40: the end is 00:40 of the next day', () => local(2024, 3, 14, 23, 40), ['2024-03-14T23:40:00', '2024-03-15T00:40:00']],
+    ['23:40 on the last day of the year', () => local(2024, 12, 31, 23, 40), ['2024-12-31T23:40:00', '2025-01-01T00:40:00']],
+    ['the night the clocks go forward: one hour later on the clock', () => local(2024, 3, 31, 1, 30), ['2024-03-31T01:30:00', '2024-03-31T03:30:00']],
+  ])('a new event from %s', (_, moment, expected) => {
+    const d = moment();
+    const times = newEventTimes(d);
+    expect(text(times)).toEqual(expected);
+    expect(times.start.getMilliseconds()).toBe(d.getMilliseconds());
+    expect(times.end.getSeconds() + times.end.getMilliseconds()).toBe(0);
+  });
+
+  it.each([
+    ['a date change keeps each time of day, seconds 0', [2024, 3, 20], [[2024, 3, 14, 10, 17, 42, 500], [2024, 3, 14, 11, 17]], ['2024-03-20T10:17:00', '2024-03-20T11:17:00']],
+    ['a move to today (INTERVENCION) from another month', [2024, 5, 2, 8, 5], [[2024, 3, 20, 9, 0], [2024, 3, 20, 9, 45]], ['2024-05-02T09:00:00', '2024-05-02T09:45:00']],
+    ['opened at 23:40, then moved: the end goes to the next day', [2024, 3, 20], [[2024, 3, 14, 23, 40], [2024, 3, 15, 0, 40]], ['2024-03-20T23:40:00', '2024-03-21T00:40:00']],
+    ['stored 22:00 to 01:00, put on the start\'s day', [2024, 3, 14, 22, 0, 31], [[2024, 3, 14, 22, 0, 31], [2024, 3, 15, 1, 0, 12]], ['2024-03-14T22:00:00', '2024-03-15T01:00:00']],
+    ['crossing midnight on the last day of the month', [2024, 2, 29], [[2024, 3, 1, 23, 30], [2024, 3, 2, 0, 15]], ['2024-02-29T23:30:00', '2024-03-01T00:15:00']],
+    ['an end equal to the start is not after it', [2024, 3, 20], [[2024, 3, 14, 9, 0], [2024, 3, 14, 9, 0]], ['2024-03-20T09:00:00', '2024-03-21T09:00:00']],
+    ['an end earlier on the same day than the start moves on as well', [2024, 3, 20], [[2024, 3, 14, 18, 0], [2024, 3, 14, 8, 0]], ['2024-03-20T18:00:00', '2024-03-21T08:00:00']],
+  ])('moving onto a day: %s', (_, day, [start, end], expected) => {
+    const at = (parts: number[]) => local(...(parts as [number, number, number]));
+    const moved = moveEventToDay(at(day), { start: at(start), end: at(end) });
+    expect(text(moved)).toEqual(expected);
+    expect(moved.end.getTime()).toBeGreaterThan(moved.start.getTime());
+    expect(moved.start.getMilliseconds() + moved.end.getMilliseconds()).toBe(0);
+  });
+
+  it('a picker changes only its part of the value', () => {
+    const value = local(2024, 3, 14, 23, 40, 42, 500);
+    expect(withLocalDay(value, local(2024, 4, 2, 8, 0))).toEqual(local(2024, 4, 2, 23, 40, 42, 500));
+    expect(withLocalTime(value, local(2020, 1, 1, 7, 5))).toEqual(local(2024, 3, 14, 7, 5, 42, 500));
+  });
+
+  it.each([
+    ['2025-03-05T10:00:00', 'miercoles, 05 marzo 2025'],
+    ['2025-03-08T10:00:00', 'sabado, 08 marzo 2025'],
+    ['2025-03-09T23:30:00.000Z', 'lunes, 10 marzo 2025'],
+    ['2024-12-01T00:00:00', 'domingo, 01 diciembre 2024'],
+    ['', ''],
+    ['mañana', ''],
+  ])('the event date field shows %s as "%s"', (value, expected) => {
+    expect(formatFechaEvento(value)).toBe(expected);
+  });
+
+  it('a picker text is local time without zone; an invalid date gives ""', () => {
+    expect(toLocalIsoText(parseServerDate('2024-03-14T22:40:05.000Z'))).toBe('2024-03-14T23:40:05');
+    expect(toLocalIsoText(new Date(Number.NaN))).toBe('');
   });
 });
 

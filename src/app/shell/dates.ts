@@ -151,6 +151,17 @@ export function formatFechaLarga(value: DateInput): string {
   return formatFecha(value, 'EEEE, dd MMMM yyyy');
 }
 
+// --- Day names written without accents (time clock and event date fields) ---
+
+/** Day names Sunday first, written without accents as the date fields show them. */
+export const SPANISH_DAY_NAMES = ['domingo', 'lunes', 'martes', 'miercoles', 'jueves', 'viernes', 'sabado'] as const;
+
+/** Month names of the date fields. */
+export const SPANISH_MONTH_NAMES = [
+  'enero', 'febrero', 'marzo', 'abril', 'mayo', 'junio',
+  'julio', 'agosto', 'septiembre', 'octubre', 'noviembre', 'diciembre',
+] as const;
+
 // --- Time clock day --------------------------------------------------------
 
 /** Local midnight of the local day after the date's. */
@@ -187,4 +198,77 @@ export function formatDayWithNames(value: DateInput, dayNames: readonly string[]
     return '';
   }
   return `${dayNames[date.getDay()]}, ${pad2(date.getDate())} ${monthNames[date.getMonth()]} ${date.getFullYear()}`;
+}
+
+// --- Event times (creation and editing screens) ---------------------------
+
+/** A start and an end of an event, as local date-times. */
+export interface EventTimes {
+  start: Date;
+  end: Date;
+}
+
+/**
+ * The event date field: "DDDD, DD MMMM YYYY" with the names above
+ * ("miercoles, 05 marzo 2025"); '' when absent or unreadable.
+ */
+export function formatFechaEvento(value: DateInput): string {
+  return formatDayWithNames(value, SPANISH_DAY_NAMES, SPANISH_MONTH_NAMES);
+}
+
+/**
+ * The times a new event starts with, from the moment `d` (the day chosen in
+ * the calendar, or now): the start is `d` itself, seconds included; the end
+ * is one hour later on the hour and minute, seconds 0 (23:40 ends at 00:40 of
+ * the next day).
+ */
+export function newEventTimes(d: Date): EventTimes {
+  return {
+    start: new Date(d.getTime()),
+    end: new Date(d.getFullYear(), d.getMonth(), d.getDate(), d.getHours() + 1, d.getMinutes()),
+  };
+}
+
+/**
+ * The event moved onto the local day of `day`: the start and the end each keep
+ * their own local hour and minute, seconds 0. When the moved end would not be
+ * after the moved start (an event that crosses midnight, 23:40 to 00:40), the
+ * end goes to the following day, so that the event never ends before it starts.
+ */
+export function moveEventToDay(day: Date, times: EventTimes): EventTimes {
+  const at = (offset: number, time: Date) =>
+    new Date(day.getFullYear(), day.getMonth(), day.getDate() + offset, time.getHours(), time.getMinutes());
+  const start = at(0, times.start);
+  let end = at(0, times.end);
+  if (end.getTime() <= start.getTime()) {
+    end = at(1, times.end);
+  }
+  return { start, end };
+}
+
+/** `value` with the local day, month and year of `day`; its time of day stays. */
+export function withLocalDay(value: Date, day: Date): Date {
+  return new Date(
+    day.getFullYear(), day.getMonth(), day.getDate(),
+    value.getHours(), value.getMinutes(), value.getSeconds(), value.getMilliseconds(),
+  );
+}
+
+/** `value` with the local hour and minute of `time`; its day, seconds and milliseconds stay. */
+export function withLocalTime(value: Date, time: Date): Date {
+  return new Date(
+    value.getFullYear(), value.getMonth(), value.getDate(),
+    time.getHours(), time.getMinutes(), value.getSeconds(), value.getMilliseconds(),
+  );
+}
+
+/**
+ * A local date-time without zone, 'YYYY-MM-DDTHH:mm:ss', as date and time
+ * pickers take it (they show the digits they are given); '' for an invalid date.
+ */
+export function toLocalIsoText(date: Date): string {
+  if (!isValidDate(date)) {
+    return '';
+  }
+  return `${localDayKey(date)}T${pad2(date.getHours())}:${pad2(date.getMinutes())}:${pad2(date.getSeconds())}`;
 }

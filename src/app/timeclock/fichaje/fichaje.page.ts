@@ -17,7 +17,7 @@ import { unwrapLista, type EmpleadoDto, type ModoIntervencionItem, type Referenc
 import { AppHeaderComponent } from '../../shell/app-header.component';
 import { AppRefresherComponent } from '../../shell/app-refresher.component';
 import { AppService } from '../../shell/app.service';
-import { clockDayRule, formatDayWithNames, toIsoUtc } from '../../shell/dates';
+import { SPANISH_DAY_NAMES, SPANISH_MONTH_NAMES, clockDayRule, formatDayWithNames, toIsoUtc } from '../../shell/dates';
 import { FailureRules } from '../../shell/failure-rules';
 import type { UserCredentials } from '../../shell/records';
 import { screenRequests } from '../../shell/screen-requests';
@@ -37,12 +37,6 @@ import {
 export const FICHAJE_GUARDADO = 'Fichaje guardado';
 export const FECHA_POSTERIOR = 'La fecha no puede ser posterior a la actual';
 const PHOTO_FALLBACK = 'assets/img/avatar.png';
-
-/** Day names Sunday first and month names of the date field, as the field writes them. */
-export const SPANISH_DAY_NAMES = ['domingo', 'lunes', 'martes', 'miercoles', 'jueves', 'viernes', 'sabado'] as const;
-export const SPANISH_MONTH_NAMES = [
-  'enero', 'febrero', 'marzo', 'abril', 'mayo', 'junio', 'julio', 'agosto', 'septiembre', 'octubre', 'noviembre', 'diciembre',
-] as const;
 
 /** Select options are whole records: the same record is the same `Id` and `IdLocal`. */
 export function sameRecord(a: ReferenceItem | null | undefined, b: ReferenceItem | null | undefined): boolean {
