@@ -3,6 +3,7 @@
 // A new screen request is one more entry of SCREEN_REQUESTS.
 import { request as httpRequest, type APIRequestContext, type Locator, type Page, type Request, type Route } from '@playwright/test';
 import { newAgendaSession } from '../src/app/shell/records';
+import { choose } from './evento-form';
 import { DEMO_PASSWORD, apiSignIn, expect, type StandIn } from './fixtures';
 
 // ------------------------------------------------------------------ notices
@@ -269,15 +270,8 @@ async function fillSignIn(page: Page): Promise<void> {
 
 const view = (page: Page) => page.locator('app-evento-ver');
 
-/** Opens the select's chooser, taps the option holding `text`, then "Aceptar". */
-async function choose(page: Page, testId: string, text: string): Promise<void> {
-  await page.getByTestId(testId).click();
-  const chooser = page.locator('ion-alert');
-  await expect(chooser).toBeVisible();
-  await chooser.locator('button.alert-radio-button', { hasText: text }).first().click();
-  await chooser.locator('button', { hasText: 'Aceptar' }).click();
-  await expect(chooser).toHaveCount(0);
-}
+/** Chooses `text` in the selection list with test id `testId`. */
+const chooseById = (page: Page, testId: string, text: string) => choose(page, page.getByTestId(testId), text);
 
 /** Opens the time clock as Ana (Tareas) and waits for its lists. */
 async function openFichaje(ctx: RowContext): Promise<void> {
@@ -289,11 +283,11 @@ async function openFichaje(ctx: RowContext): Promise<void> {
 
 /** A whole clock entry of five minutes on Ana's boiler-room works. */
 async function fillFichaje(page: Page): Promise<void> {
-  await choose(page, 'cliente', 'Comunidad de Propietarios');
+  await chooseById(page, 'cliente', 'Comunidad de Propietarios');
   await expect(page.getByTestId('obra').locator('ion-select-option')).not.toHaveCount(0);
-  await choose(page, 'obra', 'Reforma de la sala de calderas');
-  await choose(page, 'tipo', 'Avería');
-  await choose(page, 'modo', 'En taller');
+  await chooseById(page, 'obra', 'Reforma de la sala de calderas');
+  await chooseById(page, 'tipo', 'Avería');
+  await chooseById(page, 'modo', 'En taller');
   await page.getByTestId('horas').locator('input').fill('0');
   await page.getByTestId('minutos').locator('input').fill('5');
   await page.getByTestId('observaciones').locator('textarea').fill('Matriz de fallos');
@@ -301,14 +295,26 @@ async function fillFichaje(page: Page): Promise<void> {
 }
 
 const estados = (page: Page) => page.locator('app-evento-estados');
+const crear = (page: Page) => page.locator('app-evento-crear');
+const editar = (page: Page) => page.locator('app-evento-editar');
+
+/** A new appointment of Marta's, stored as the event the calendar and the event view opened. */
+async function citaAbierta(kit: ServerKit): Promise<Record<string, unknown>> {
+  const evento = await kit.nuevoEvento(2, kit.mgarcia, 'Cita a editar');
+  return { eventoSeleccionadoDTO: evento, idEventoSeleccionado: evento['IdAgenda'] };
+}
+
+/** Opens event creation from the side menu's address, waiting for its lists. */
+async function openCrear(ctx: RowContext): Promise<void> {
+  await storeSignIn(ctx.page, ctx.kit);
+  await ctx.page.goto('/evento-crear?ionic:animated=false');
+  await expect(crear(ctx.page).getByTestId('agente')).toContainText('Marta García');
+  await busyGone(ctx.page);
+}
 
 /** Fills the machine form for a new boiler (the open client comes from storage). */
 async function fillMaquina(page: Page): Promise<void> {
-  await page.getByTestId('tipo-maquina').click();
-  const chooser = page.locator('ion-alert');
-  await chooser.locator('button.alert-radio-button', { hasText: 'Caldera' }).click();
-  await chooser.locator('button', { hasText: 'Aceptar' }).click();
-  await expect(chooser).toHaveCount(0);
+  await chooseById(page, 'tipo-maquina', 'Caldera');
   await page.getByTestId('nombre').locator('input').fill(`Caldera ${Date.now()}`);
   await page.getByTestId('referencia').locator('input').fill('CB-24');
 }
@@ -373,7 +379,7 @@ function loadStepRow(
   url: RegExp,
   path: string,
   shown: string,
-  change: Record<string, unknown> = {},
+  change: Record<string, unknown> | ((kit: ServerKit) => Promise<Record<string, unknown>>) = {},
   who: (kit: ServerKit) => Identity = (kit) => kit.mgarcia,
 ): ScreenRequest {
   return {
@@ -383,7 +389,7 @@ function loadStepRow(
     write: false,
     rule: 'standard',
     open: async (ctx) => {
-      await storeSignIn(ctx.page, ctx.kit, change, who(ctx.kit));
+      await storeSignIn(ctx.page, ctx.kit, typeof change === 'function' ? await change(ctx.kit) : change, who(ctx.kit));
       await ctx.page.goto(path + '?ionic:animated=false');
       await expect(ctx.page.getByTestId(shown).first()).toBeVisible();
       await busyGone(ctx.page);
@@ -588,7 +594,7 @@ export const SCREEN_REQUESTS: readonly ScreenRequest[] = [
     open: openFichaje,
     send: async (ctx) => {
       await openFichaje(ctx);
-      await choose(ctx.page, 'cliente', 'Comunidad de Propietarios');
+      await chooseById(ctx.page, 'cliente', 'Comunidad de Propietarios');
     },
     succeeded: ({ page }) => expect(page.getByTestId('obra').locator('ion-select-option')).not.toHaveCount(0),
   },
@@ -606,7 +612,7 @@ export const SCREEN_REQUESTS: readonly ScreenRequest[] = [
     open: openFichaje,
     send: async (ctx) => {
       await openFichaje(ctx);
-      await choose(ctx.page, 'obra', 'Contrato de mantenimiento de compresores');
+      await chooseById(ctx.page, 'obra', 'Contrato de mantenimiento de compresores');
     },
     succeeded: async ({ page }) => {
       await busyGone(page);
@@ -628,6 +634,58 @@ export const SCREEN_REQUESTS: readonly ScreenRequest[] = [
     successNotice: 'Fichaje guardado',
     consumes: true,
     button: ({ page }) => page.getByTestId('guardar').locator('button'),
+  },
+  loadStepRow('event creation', 'reference lists (GET AgendaDatos)', /\/api\/AgendaDatos$/, '/evento-crear', 'evento-form'),
+  loadStepRow('event creation', 'employees (GET Empleados)', /\/agenda\/Empleados$/, '/evento-crear', 'evento-form'),
+  {
+    name: 'event creation: a note (POST Evento)',
+    method: 'POST',
+    url: /\/agenda\/Evento$/,
+    write: true,
+    rule: 'validation',
+    open: async (ctx) => {
+      await openCrear(ctx);
+      await choose(ctx.page, crear(ctx.page).getByTestId('tipo-documento'), 'Nota');
+      await crear(ctx.page).getByTestId('asunto').locator('textarea:not(.cloned-input)').fill(`Nota de la matriz ${Date.now()}`);
+      await expect(crear(ctx.page).getByTestId('guardar')).toBeEnabled();
+    },
+    send: ({ page }) => crear(page).getByTestId('guardar').click(),
+    succeeded: ({ page }) => expect(page).toHaveURL(/\/inicio$/),
+    consumes: true,
+    button: ({ page }) => crear(page).getByTestId('guardar'),
+  },
+  {
+    name: 'client picker: search (GET api/Cliente)',
+    method: 'GET',
+    url: /\/api\/Cliente\?valorBusqueda=/,
+    write: false,
+    rule: 'standard',
+    open: async (ctx) => {
+      await openCrear(ctx);
+      await choose(ctx.page, crear(ctx.page).getByTestId('tipo-documento'), 'Cita');
+      await crear(ctx.page).locator('tvc-cliente-cmp').getByTestId('picker-busqueda').locator('input').fill('Constitución');
+    },
+    send: ({ page }) => crear(page).locator('tvc-cliente-cmp').getByTestId('picker-filtrar').click(),
+    succeeded: ({ page }) => expect(crear(page).locator('tvc-cliente-cmp').getByTestId('picker-cliente').first()).toBeVisible(),
+  },
+  loadStepRow('event editing', 'reference lists (GET AgendaDatos)', /\/api\/AgendaDatos$/, '/evento-editar', 'evento-form', citaAbierta),
+  loadStepRow('event editing', 'employees (GET Empleados)', /\/agenda\/Empleados$/, '/evento-editar', 'evento-form', citaAbierta),
+  {
+    name: 'event editing: save an appointment (PUT Evento)',
+    method: 'PUT',
+    url: /\/agenda\/Evento$/,
+    write: true,
+    rule: 'validation',
+    open: async (ctx) => {
+      await storeSignIn(ctx.page, ctx.kit, await citaAbierta(ctx.kit));
+      await ctx.page.goto('/evento-editar?ionic:animated=false');
+      await expect(editar(ctx.page).getByTestId('agente')).toContainText('Marta García');
+      await expect(editar(ctx.page).getByTestId('guardar')).toBeEnabled();
+    },
+    send: ({ page }) => editar(page).getByTestId('guardar').click(),
+    succeeded: ({ page }) => expect(page).not.toHaveURL(/\/evento-editar$/),
+    consumes: true,
+    button: ({ page }) => editar(page).getByTestId('guardar'),
   },
 ];
 
