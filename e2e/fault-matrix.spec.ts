@@ -1,7 +1,11 @@
-import type { Page } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 import { expect, test } from './fixtures';
 import {
   FAULTS,
+  INTERVENTION_STEPS,
+  estados,
+  fillStep,
+  storeSignIn,
   SCREEN_REQUESTS,
   ServerKit,
   Watch,
@@ -17,7 +21,8 @@ import {
 // One test per screen request, on one page, going through every fault in turn:
 // each cell checks the notices, uncaught errors, that the request went once,
 // the stored records, the retry, and that the token shows nowhere.
-test.describe.configure({ timeout: 180_000 });
+// Every test makes its own server data, so they spread over the workers.
+test.describe.configure({ mode: 'parallel', timeout: 180_000 });
 
 interface Cell {
   errorsBefore: number;
@@ -136,3 +141,81 @@ for (const row of SCREEN_REQUESTS.filter((r) => r.button)) {
     }
   });
 }
+
+/**
+ * Sends `row`'s request and reloads the page while it is on its way (it never
+ * reaches the server): the stored records are as before, and once the screen
+ * is filled again the same request succeeds.
+ */
+async function reloadMidRequest(ctx: RowContext, row: ScreenRequest): Promise<void> {
+  const { page } = ctx;
+  const before = await storedRecords(page);
+  let held: Route | undefined;
+  let caught!: () => void;
+  const wasCaught = new Promise<void>((resolve) => (caught = resolve));
+  await page.route(row.url, (route) => {
+    if (route.request().method() !== row.method) return route.fallback();
+    held = route;
+    caught();
+  });
+  await row.send(ctx);
+  await wasCaught;
+  await page.reload();
+  await held!.abort('aborted').catch(() => undefined);
+  await page.unroute(row.url);
+  expect(await storedRecords(page)).toEqual(before);
+
+  await row.refill!(ctx);
+  const answered = page.waitForResponse((r) => r.request().method() === row.method && row.url.test(r.url()));
+  await row.send(ctx);
+  expect((await answered).status()).toBeLessThan(300);
+  await row.succeeded(ctx);
+}
+
+for (const row of SCREEN_REQUESTS.filter((r) => r.refill)) {
+  test(`a reload mid-request loses nothing stored: ${row.name}`, async ({ page, standIn }) => {
+    const kit = await ServerKit.create(standIn);
+    try {
+      const ctx: RowContext = { page, kit };
+      await row.open(ctx);
+      await reloadMidRequest(ctx, row);
+    } finally {
+      await kit.dispose();
+    }
+  });
+}
+
+test('a whole trip with a reload before and during every step resumes each step from what is stored', async ({ page, context, standIn }) => {
+  test.setTimeout(120_000);
+  const kit = await ServerKit.create(standIn);
+  try {
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation({ latitude: 40.4167754, longitude: -3.7037902 });
+    const evento = await kit.eventoEnEstado(0);
+    await storeSignIn(page, kit, { eventoSeleccionadoDTO: evento, idEventoSeleccionado: evento['IdAgenda'], estadoEvento: 0, idEventoIniciado: 0 });
+    const trip = INTERVENTION_STEPS.filter((step) => step.boton !== 'siguiente-cliente');
+    for (const [index, step] of trip.entries()) {
+      await test.step(step.what, async () => {
+        // Between steps: the screen opened afresh resumes at the stored step.
+        await page.goto('/evento-estados?ionic:animated=false');
+        await fillStep(page, step);
+        await page.reload();
+        await fillStep(page, step);
+        const row: ScreenRequest = {
+          name: step.what, method: step.method, url: step.url, write: true, rule: 'standard',
+          open: async () => undefined,
+          refill: () => fillStep(page, step),
+          send: () => estados(page).getByTestId(step.boton).locator('button').click(),
+          succeeded: () => expect(page).not.toHaveURL(/\/evento-estados$/),
+        };
+        await reloadMidRequest({ page, kit }, row);
+        const empleado = JSON.parse((await storedRecords(page))['CapacitorStorage.dataAgenda']).empleado;
+        const next = trip[index + 1];
+        expect(empleado.estadoEvento).toBe(next ? next.estado : 0);
+        expect(empleado.idEventoIniciado).toBe(next ? evento['IdAgenda'] : 0);
+      });
+    }
+  } finally {
+    await kit.dispose();
+  }
+});

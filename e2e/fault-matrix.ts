@@ -294,9 +294,41 @@ async function fillFichaje(page: Page): Promise<void> {
   await expect(page.getByTestId('guardar').locator('button')).toBeEnabled();
 }
 
-const estados = (page: Page) => page.locator('app-evento-estados');
+export const estados = (page: Page) => page.locator('app-evento-estados');
 const crear = (page: Page) => page.locator('app-evento-crear');
 const editar = (page: Page) => page.locator('app-evento-editar');
+
+/** The steps of a trip on the intervention states screen: the stored step, its title, its button and what it asks for. */
+export interface InterventionStep {
+  what: string;
+  method: 'POST' | 'PUT';
+  url: RegExp;
+  estado: 0 | 1 | 2 | 3 | 4;
+  titulo: string;
+  boton: string;
+  kms: string | null;
+  trabajos?: string;
+}
+
+export const INTERVENTION_STEPS: readonly InterventionStep[] = [
+  { what: 'leave the office (POST Intervencion/SalirOficina)', method: 'POST', url: /\/Intervencion\/SalirOficina$/, estado: 0, titulo: 'Salir oficina', boton: 'guardar', kms: '12' },
+  { what: 'arrive at the client (PUT Intervencion/LlegarCliente)', method: 'PUT', url: /\/Intervencion\/LlegarCliente$/, estado: 1, titulo: 'Llegar cliente', boton: 'guardar', kms: null },
+  {
+    what: 'work done (PUT Intervencion/TrabajosRealizados)', method: 'PUT', url: /\/Intervencion\/TrabajosRealizados$/, estado: 2,
+    titulo: 'Trabajos realizados', boton: 'guardar-trabajos', kms: null, trabajos: 'Cambiado el filtro',
+  },
+  { what: 'leave the client, end of day (PUT Intervencion/SalirCliente)', method: 'PUT', url: /\/Intervencion\/SalirCliente$/, estado: 3, titulo: 'Salir cliente', boton: 'acabar-jornada', kms: '25' },
+  { what: 'leave for the next client (PUT Intervencion/SiguienteCliente)', method: 'PUT', url: /\/Intervencion\/SiguienteCliente$/, estado: 3, titulo: 'Salir cliente', boton: 'siguiente-cliente', kms: '25' },
+  { what: 'back at the office (PUT Intervencion/LlegarOficina)', method: 'PUT', url: /\/Intervencion\/LlegarOficina$/, estado: 4, titulo: 'Llegar oficina', boton: 'guardar', kms: '40' },
+];
+
+/** On the states screen at `step`: fills what the step asks for, until its button can be tapped. */
+export async function fillStep(page: Page, step: InterventionStep): Promise<void> {
+  await expect(estados(page).getByTestId('titulo-estado')).toHaveText(step.titulo);
+  if (step.kms !== null) await estados(page).getByTestId('kms').locator('input').fill(step.kms);
+  if (step.trabajos) await estados(page).getByTestId('trabajos').locator('textarea').fill(step.trabajos);
+  await expect(estados(page).getByTestId(step.boton).locator('button')).toBeEnabled();
+}
 
 /** A new appointment of Marta's, stored as the event the calendar and the event view opened. */
 async function citaAbierta(kit: ServerKit): Promise<Record<string, unknown>> {
@@ -340,6 +372,12 @@ export interface ScreenRequest {
   successNotice?: string;
   /** A successful send used up the row's data (or left the screen): `open` runs again before the next cell. */
   consumes?: boolean;
+  /**
+   * A step of a multi-step flow (the intervention, event editing, the time
+   * clock): fills the screen again after a reload, from what is stored, so
+   * the same request can be sent once more.
+   */
+  refill?(ctx: RowContext): Promise<void>;
   /** The write's button, for the double tap. */
   button?(ctx: RowContext): Locator;
   /** Records a failure may leave, when other than none (the sign-in's token step). */
@@ -543,16 +581,7 @@ export const SCREEN_REQUESTS: readonly ScreenRequest[] = [
     consumes: true,
     button: ({ page }) => page.getByTestId('crear').locator('button'),
   },
-  ...(
-    [
-      ['leave the office (POST Intervencion/SalirOficina)', 'POST', /\/Intervencion\/SalirOficina$/, 0, 'guardar', '12'],
-      ['arrive at the client (PUT Intervencion/LlegarCliente)', 'PUT', /\/Intervencion\/LlegarCliente$/, 1, 'guardar', null],
-      ['work done (PUT Intervencion/TrabajosRealizados)', 'PUT', /\/Intervencion\/TrabajosRealizados$/, 2, 'guardar-trabajos', null],
-      ['leave the client, end of day (PUT Intervencion/SalirCliente)', 'PUT', /\/Intervencion\/SalirCliente$/, 3, 'acabar-jornada', '25'],
-      ['leave for the next client (PUT Intervencion/SiguienteCliente)', 'PUT', /\/Intervencion\/SiguienteCliente$/, 3, 'siguiente-cliente', '25'],
-      ['back at the office (PUT Intervencion/LlegarOficina)', 'PUT', /\/Intervencion\/LlegarOficina$/, 4, 'guardar', '40'],
-    ] as const
-  ).map(([what, method, url, estado, boton, kms]): ScreenRequest => ({
+  ...INTERVENTION_STEPS.map(({ what, method, url, estado, boton }): ScreenRequest => ({
     name: 'intervention states: ' + what,
     method,
     url,
@@ -570,11 +599,9 @@ export const SCREEN_REQUESTS: readonly ScreenRequest[] = [
         idEventoIniciado: estado > 0 ? evento['IdAgenda'] : 0,
       });
       await ctx.page.goto('/evento-estados?ionic:animated=false');
-      await expect(estados(ctx.page).getByTestId('titulo-estado')).toBeVisible();
-      if (kms !== null) await estados(ctx.page).getByTestId('kms').locator('input').fill(kms);
-      if (estado === 2) await estados(ctx.page).getByTestId('trabajos').locator('textarea').fill('Cambiado el filtro');
-      await expect(estados(ctx.page).getByTestId(boton).locator('button')).toBeEnabled();
+      await fillStep(ctx.page, INTERVENTION_STEPS.find((s) => s.boton === boton && s.estado === estado)!);
     },
+    refill: ({ page }) => fillStep(page, INTERVENTION_STEPS.find((s) => s.boton === boton && s.estado === estado)!),
     send: ({ page }) => estados(page).getByTestId(boton).locator('button').click(),
     succeeded: ({ page }) => expect(page).not.toHaveURL(/\/evento-estados$/),
     consumes: true,
@@ -629,6 +656,11 @@ export const SCREEN_REQUESTS: readonly ScreenRequest[] = [
       await openFichaje(ctx);
       await fillFichaje(ctx.page);
     },
+    refill: async ({ page }) => {
+      await expect(page.getByTestId('cliente').locator('ion-select-option')).not.toHaveCount(0);
+      await busyGone(page);
+      await fillFichaje(page);
+    },
     send: ({ page }) => page.getByTestId('guardar').locator('button').click(),
     succeeded: ({ page }) => expect(page.getByTestId('guardar').locator('button')).toBeDisabled(),
     successNotice: 'Fichaje guardado',
@@ -681,6 +713,10 @@ export const SCREEN_REQUESTS: readonly ScreenRequest[] = [
       await ctx.page.goto('/evento-editar?ionic:animated=false');
       await expect(editar(ctx.page).getByTestId('agente')).toContainText('Marta García');
       await expect(editar(ctx.page).getByTestId('guardar')).toBeEnabled();
+    },
+    refill: async ({ page }) => {
+      await expect(editar(page).getByTestId('agente')).toContainText('Marta García');
+      await expect(editar(page).getByTestId('guardar')).toBeEnabled();
     },
     send: ({ page }) => editar(page).getByTestId('guardar').click(),
     succeeded: ({ page }) => expect(page).not.toHaveURL(/\/evento-editar$/),
