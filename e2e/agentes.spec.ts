@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page, Request } from '@playwright/test';
-import { expect, readStored, seedRealSignIn, test, type StandIn } from './fixtures';
+import { changeStored, expect, notice, seedRealSignIn, storedEmpleado, test, type StandIn } from './fixtures';
 
 interface Empleado {
   Id: number;
@@ -10,31 +10,8 @@ interface Empleado {
   Telefono: string;
 }
 
-interface Stored {
-  idEmpleadoSeleccionado: number;
-  nombreEmpleadoSeleccionado: string;
-  fotoEmpleadoSeleccionado: string;
-  idEventoSeleccionado: number | null;
-  idVehiculoSeleccionado: number | null;
-  [key: string]: unknown;
-}
-
-const notice = (page: Page, text: string) => page.locator('ion-toast', { hasText: text });
 const rows = (page: Page) => page.locator('app-agentes').getByTestId('agente');
 const isEmpleados = (request: Request) => request.url().endsWith('/agenda/Empleados') && request.method() === 'GET';
-
-async function stored(page: Page): Promise<Stored> {
-  return (await readStored<{ empleado: Stored }>(page, 'dataAgenda'))!.empleado;
-}
-
-async function changeStored(page: Page, change: Partial<Stored>): Promise<void> {
-  await page.evaluate((values) => {
-    const key = 'CapacitorStorage.dataAgenda';
-    const record = JSON.parse(localStorage.getItem(key)!);
-    Object.assign(record.empleado, values);
-    localStorage.setItem(key, JSON.stringify(record));
-  }, change);
-}
 
 /** Signs `mgarcia` in, opens the agents screen and gives the employees the server sent. */
 async function openAgentes(page: Page, standIn: StandIn): Promise<Empleado[]> {
@@ -70,7 +47,7 @@ test.describe('agents', () => {
     await page.getByRole('button', { name: 'Ver la agenda de Javier López' }).click();
     await expect(page).toHaveURL(/\/inicio$/);
     await agenda;
-    const empleado = await stored(page);
+    const empleado = await storedEmpleado(page);
     expect(empleado).toMatchObject({ idEmpleadoSeleccionado: 2, nombreEmpleadoSeleccionado: 'Javier López', idEventoSeleccionado: null });
     expect(empleado.fotoEmpleadoSeleccionado.length).toBeGreaterThan(100);
     // The signed-in user's name stays in the header; the photo is Javier's.
@@ -102,13 +79,13 @@ test.describe('agents', () => {
     await changeStored(page, { idEventoSeleccionado: 77 });
     await page.getByRole('button', { name: 'Ver la agenda de Marta García' }).click();
     await expect(page).toHaveURL(/\/inicio$/);
-    expect(await stored(page)).toMatchObject({ idEmpleadoSeleccionado: 1, idEventoSeleccionado: null });
+    expect(await storedEmpleado(page)).toMatchObject({ idEmpleadoSeleccionado: 1, idEventoSeleccionado: null });
 
     await changeStored(page, { idEmpleadoSeleccionado: 0 });
     await page.goto('/agentes?ionic:animated=false');
     await page.getByRole('button', { name: 'Ver la agenda de Javier López' }).click();
     await expect(page).toHaveURL(/\/agentes/);
-    expect((await stored(page)).idEmpleadoSeleccionado).toBe(0);
+    expect((await storedEmpleado(page)).idEmpleadoSeleccionado).toBe(0);
   });
 
   test('an employee without mail shows an empty line with no mail link', async ({ page, standIn }) => {

@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page, Request, Response } from '@playwright/test';
-import { expect, readStored, seedRealSignIn, test, type StandIn } from './fixtures';
+import { expect, notice, seedRealSignIn, storedEmpleado, test, type StandIn } from './fixtures';
 
 interface Cliente {
   Id: number;
@@ -17,13 +17,8 @@ interface Empleado {
 }
 
 const SIN_CLIENTE_ABIERTO = 'Abra primero un cliente en Clientes para registrar una máquina.';
-const notice = (page: Page, text: string) => page.locator('ion-toast', { hasText: text });
 const field = (page: Page) => page.getByTestId('cadena-busqueda').locator('input');
 const isSearch = (request: Request) => request.url().includes('/api/Cliente?') && request.method() === 'GET';
-
-async function stored(page: Page): Promise<Empleado> {
-  return (await readStored<{ empleado: Empleado }>(page, 'dataAgenda'))!.empleado;
-}
 
 async function openClientes(page: Page, standIn: StandIn): Promise<void> {
   await seedRealSignIn(page, standIn, 'mgarcia');
@@ -101,7 +96,7 @@ test.describe('clients', () => {
     await expect(maquinas.first().locator('strong')).toHaveText(['Cámara de fermentación', /Enfriadora/, 'Obrador, fondo']);
 
     // Stored open with both lists unwrapped.
-    const open = (await stored(page)).ultimoClienteSeleccionado!;
+    const open = (await storedEmpleado<Empleado>(page)).ultimoClienteSeleccionado!;
     expect(open.Nombre).toBe('Panadería La Espiga, S.C.');
     expect(Array.isArray(open.ListaDireccionesDtos) && Array.isArray(open.ListaMaquinaDtos)).toBe(true);
 
@@ -118,7 +113,7 @@ test.describe('clients', () => {
     await expect(page.getByTestId('modo-por-cliente')).toHaveClass(/active/);
     await expect(page.getByTestId('filtro-cliente')).toContainText('Cliente: Panadería La Espiga, S.C.');
     await expect(page.getByTestId('evento-card')).toHaveCount(list.length);
-    const filtro = await stored(page);
+    const filtro = await storedEmpleado<Empleado>(page);
     expect(filtro.eventoBuscadoPor).toBe('POR CLIENTE');
     expect(filtro.eventoBuscadoPorCliente).toEqual(filtro.ultimoClienteSeleccionado);
 
@@ -161,7 +156,7 @@ test.describe('clients', () => {
     await page.getByRole('button', { name: 'Volver' }).click();
     await expect(page.getByTestId('cliente').locator('h2')).toHaveText(['Hermanos Ruiz & Hijos, S.L.']);
     await expect(field(page)).toHaveValue('ruiz');
-    expect((await stored(page)).ultimoClienteSeleccionado).toBeNull();
+    expect((await storedEmpleado<Empleado>(page)).ultimoClienteSeleccionado).toBeNull();
 
     // A single unnamed address, and the toggles keep their state for the next client.
     await openClient(page, 'estacio', "Bar L'Estació");
@@ -225,7 +220,7 @@ test.describe('machine registration', () => {
   test('a machine registered for the open client closes it and comes with the client\'s next search', async ({ page, standIn }) => {
     await openClientes(page, standIn);
     await openClient(page, 'estacio', "Bar L'Estació");
-    const open = (await stored(page)).ultimoClienteSeleccionado!;
+    const open = (await storedEmpleado<Empleado>(page)).ultimoClienteSeleccionado!;
     await page.getByRole('button', { name: 'Añadir máquina' }).click();
     await expect(page).toHaveURL(/\/maquina$/);
     const form = page.locator('app-maquina');
@@ -259,7 +254,7 @@ test.describe('machine registration', () => {
     await expect(page).toHaveURL(/\/clientes$/);
     await expect(field(page)).toBeVisible();
     await expect(page.getByTestId('cliente')).toHaveCount(0);
-    expect((await stored(page)).ultimoClienteSeleccionado).toBeNull();
+    expect((await storedEmpleado<Empleado>(page)).ultimoClienteSeleccionado).toBeNull();
 
     await openClient(page, 'estacio', "Bar L'Estació");
     await page.getByTestId('ver-maquinas').click();
@@ -277,7 +272,7 @@ test.describe('machine registration', () => {
     await expect(page).toHaveURL(/\/clientes$/);
     await expect(page.getByTestId('cliente-nombre')).toHaveText('Panadería La Espiga, S.C.');
     expect(posted).toBe(0);
-    expect((await stored(page)).ultimoClienteSeleccionado?.Nombre).toBe('Panadería La Espiga, S.C.');
+    expect((await storedEmpleado<Empleado>(page)).ultimoClienteSeleccionado?.Nombre).toBe('Panadería La Espiga, S.C.');
   });
 
   test('without an open client the registration is refused with a notice and nothing is sent', async ({ page, standIn }) => {
@@ -311,7 +306,7 @@ test.describe('machine registration', () => {
     await expect(input(page, 'nombre')).toHaveValue('Split del obrador');
     await expect(input(page, 'ubicacion')).toHaveValue('Obrador');
     await expect(crear(page)).toBeEnabled();
-    expect((await stored(page)).ultimoClienteSeleccionado?.Nombre).toBe('Panadería La Espiga, S.C.');
+    expect((await storedEmpleado<Empleado>(page)).ultimoClienteSeleccionado?.Nombre).toBe('Panadería La Espiga, S.C.');
 
     await page.unroute('**/api/Maquina');
     const created = page.waitForResponse((r) => r.url().endsWith('/api/Maquina') && r.request().method() === 'POST');

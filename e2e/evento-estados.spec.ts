@@ -1,51 +1,13 @@
-import type { Page, Request, Response } from '@playwright/test';
-import { expect, readStored, seedRealSignIn, test, type StandIn } from './fixtures';
-
-interface Intervencion {
-  Id: number;
-  Estado: number;
-  HoraSalidaOficina: string | null;
-  HoraLlegadaCliente: string | null;
-  HoraSalidaCliente: string | null;
-  TotalTiempo: unknown;
-  TieneFirma?: boolean;
-}
-
-interface Evento {
-  IdAgenda: number;
-  Fecha: string;
-  HoraInicio: string;
-  HoraFin: string;
-  TipoDocumento: number;
-  ConfirmarEmpleado: boolean;
-  TieneDesplazamiento: boolean;
-  Cliente: string;
-  Descripcion: string;
-  DescripcionModo: string;
-  IntervencionDto: Intervencion | null;
-}
-
-interface Empleado {
-  eventoSeleccionadoDTO: Evento | null;
-  estadoEvento?: number;
-  idEventoIniciado?: number;
-  esSiguienteCliente?: boolean;
-  siguienteCliente?: { hora: string; kms: string } | null;
-  idVehiculoSeleccionado: number | null;
-  idLocalVehiculoSeleccionado: number | null;
-  nombreVehiculoSeleccionado: string | null;
-  [key: string]: unknown;
-}
+import type { Page, Request } from '@playwright/test';
+import type { IntervencionDto } from '../src/app/server/evento';
+import {
+  expect, hhmm, nextAnswer, notice, openCalendar, openEvent, rawAgenda, storedEmpleado, test, unstarted,
+} from './fixtures';
 
 const NOTA = 0;
 const SHOTS = '/tmp/shots/intervention/';
 const FIX = { latitude: 40.4167754, longitude: -3.7037902 };
 const screen = (page: Page) => page.locator('app-evento-estados');
-const notice = (page: Page, text: string) => page.locator('ion-toast', { hasText: text });
-
-function nextAnswer(page: Page, part: string, method = 'GET'): Promise<Response> {
-  return page.waitForResponse((response) => response.url().includes(part) && response.request().method() === method);
-}
 
 /** The bodies of the intervention requests the page sends, by step name. */
 function recordSteps(page: Page): Map<string, unknown[]> {
@@ -59,48 +21,6 @@ function recordSteps(page: Page): Map<string, unknown[]> {
   return sent;
 }
 
-const rawAgenda = (page: Page) => page.evaluate(() => localStorage.getItem('CapacitorStorage.dataAgenda'));
-const stored = async (page: Page) => (await readStored<{ empleado: Empleado }>(page, 'dataAgenda'))!.empleado;
-
-/** Changes the stored agenda record the way another screen would have left it. */
-async function changeStored(page: Page, change: Partial<Empleado>): Promise<void> {
-  await page.evaluate((values) => {
-    const key = 'CapacitorStorage.dataAgenda';
-    const record = JSON.parse(localStorage.getItem(key)!);
-    Object.assign(record.empleado, values);
-    localStorage.setItem(key, JSON.stringify(record));
-  }, change);
-}
-
-/** Signs Marta in and opens the calendar; gives the events of the month the app shows. */
-async function openCalendar(page: Page, standIn: StandIn): Promise<Evento[]> {
-  await seedRealSignIn(page, standIn, 'mgarcia');
-  const answer = nextAnswer(page, '/EventosEmpleado?');
-  await page.goto('/inicio?ionic:animated=false');
-  const list = ((await (await answer).json()) as { $values: Evento[] }).$values;
-  await expect(page.getByTestId('busy')).toBeHidden();
-  return page.evaluate((events) => {
-    const now = new Date();
-    return events.filter((e) => {
-      const d = new Date(e.Fecha);
-      return d.getFullYear() === now.getFullYear() && d.getMonth() === now.getMonth();
-    });
-  }, list);
-}
-
-/** Events with travel that have not started, in the order the server lists them. */
-const unstarted = (eventos: Evento[]) =>
-  eventos.filter((e) => e.TieneDesplazamiento && !e.IntervencionDto && e.TipoDocumento !== NOTA && !e.ConfirmarEmpleado);
-
-/** From the calendar: the event's day, its card, and the event view. */
-async function openEvent(page: Page, evento: Evento): Promise<void> {
-  const day = await page.evaluate((fecha) => new Date(fecha).getDate(), evento.Fecha);
-  await page.getByTestId('dia-' + day).click();
-  await page.getByTestId('evento-card').filter({ hasText: evento.Descripcion }).first().click();
-  await expect(page).toHaveURL(/\/evento-ver$/);
-  await expect(page.locator('app-evento-ver').getByTestId('resumen')).toContainText(evento.Cliente);
-}
-
 /** The event view's state button, then the states screen at `titulo`. */
 async function toStates(page: Page, titulo: string): Promise<void> {
   await page.locator('app-evento-ver').getByTestId('boton-estado').click();
@@ -110,15 +30,13 @@ async function toStates(page: Page, titulo: string): Promise<void> {
 }
 
 /** Taps a button of the states screen and waits for the step's answer. */
-async function tapStep(page: Page, testId: string, step: string, method: string): Promise<Intervencion> {
+async function tapStep(page: Page, testId: string, step: string, method: string): Promise<IntervencionDto> {
   const answer = nextAnswer(page, '/Intervencion/' + step, method);
   await screen(page).getByTestId(testId).click();
   const response = await answer;
   expect(response.status(), await response.text()).toBe(200);
-  return (await response.json()) as Intervencion;
+  return (await response.json()) as IntervencionDto;
 }
-
-const hhmm = (page: Page, text: string) => page.evaluate((t) => new Date(t).toTimeString().slice(0, 5), text);
 
 async function shot(page: Page, name: string): Promise<void> {
   await expect(page.getByTestId('busy')).toBeHidden();
@@ -146,7 +64,7 @@ test.describe('intervention states', () => {
     await context.grantPermissions(['geolocation']);
     await context.setGeolocation(FIX);
     const sent = recordSteps(page);
-    const eventos = await openCalendar(page, standIn);
+    const eventos = await openCalendar(page, standIn, 'mgarcia');
     const [primero, segundo] = unstarted(eventos);
     expect(segundo, 'Marta has two events with travel not started this month').toBeTruthy();
 
@@ -159,18 +77,18 @@ test.describe('intervention states', () => {
     await expect(card.getByTestId('modo')).toHaveText(primero.DescripcionModo);
     await expect(card.locator('h2')).toHaveText(primero.Cliente);
     const vehiculo = screen(page).getByTestId('boton-vehiculo');
-    await expect(vehiculo).toContainText((await stored(page)).nombreVehiculoSeleccionado!);
+    await expect(vehiculo).toContainText((await storedEmpleado(page)).nombreVehiculoSeleccionado!);
     const hora = await screen(page).getByTestId('hora').locator('.valor').innerText();
     expect(hora).toMatch(/^\d{2}:\d{2}$/);
     await expect(screen(page).getByTestId('kms').locator('input')).toHaveValue('');
     await expect(screen(page).getByTestId('resumen-desplazamiento').locator('ion-item')).toHaveCount(0);
     await expect(screen(page).getByTestId('guardar').locator('button')).toBeDisabled();
 
-    // Another vehicle: the vehicles screen stores the three fields and opens this screen again.
+    // Another vehicle, chosen on the vehicles screen, which opens this screen again.
     await vehiculo.click();
     await expect(page).toHaveURL(/\/vehiculos$/);
-    await changeStored(page, { idVehiculoSeleccionado: 3, idLocalVehiculoSeleccionado: 1, nombreVehiculoSeleccionado: 'Peugeot Partner · 7754 MBN' });
-    await page.goto('/evento-estados?ionic:animated=false');
+    await page.locator('app-vehiculos').getByRole('button', { name: 'Elegir Peugeot Partner · 7754 MBN' }).click();
+    await expect(page).toHaveURL(/\/evento-estados$/);
     await expect(screen(page).getByTestId('boton-vehiculo')).toContainText('Peugeot Partner · 7754 MBN');
     await screen(page).getByTestId('kms').locator('input').fill('12,5');
     await expect(screen(page).getByTestId('guardar').locator('button')).toBeEnabled();
@@ -185,7 +103,7 @@ test.describe('intervention states', () => {
     expect(salidaBody).toMatchObject({ IdVehiculo: 3, IdLocalVehiculo: 1, Kilometros: '12,5' });
     expect(salidaBody['Fecha']).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);
     expect(Math.abs(Date.parse(salidaBody['Fecha'] as string) - opened)).toBeLessThan(60_000);
-    let empleado = await stored(page);
+    let empleado = await storedEmpleado(page);
     expect([empleado.estadoEvento, empleado.idEventoIniciado]).toEqual([1, primero.IdAgenda]);
     expect(empleado.eventoSeleccionadoDTO!.IntervencionDto).toEqual(salida);
     await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(1);
@@ -203,7 +121,7 @@ test.describe('intervention states', () => {
     const [llegada] = sent.get('LlegarCliente') as Record<string, unknown>[];
     expect(Object.keys(llegada)).toEqual(['IntervencionDTO', 'IdIntervencion', 'IdLocalIntervencion', 'Hora', 'Latitud', 'Longitud']);
     expect(llegada).toMatchObject({ IntervencionDTO: salida, IdIntervencion: salida.Id, Latitud: 40.416775, Longitud: -3.70379 });
-    expect((await stored(page)).estadoEvento).toBe(2);
+    expect((await storedEmpleado(page)).estadoEvento).toBe(2);
 
     // The works, signed on the pad; a reload in the middle resumes at the same step.
     await toStates(page, 'Trabajos realizados');
@@ -238,7 +156,7 @@ test.describe('intervention states', () => {
     const horaSiguiente = await page.evaluate(() => new Date().toISOString());
     await tapStep(page, 'siguiente-cliente', 'SiguienteCliente', 'PUT');
     await expect(page).toHaveURL(/\/inicio$/);
-    empleado = await stored(page);
+    empleado = await storedEmpleado(page);
     expect(empleado.estadoEvento).toBe(3);
     expect(empleado.esSiguienteCliente).toBe(true);
     expect(empleado.siguienteCliente!.kms).toBe('31');
@@ -266,7 +184,7 @@ test.describe('intervention states', () => {
     await screen(page).getByTestId('kms').locator('input').fill('44');
     await tapStep(page, 'acabar-jornada', 'SalirCliente', 'PUT');
     await expect(page).toHaveURL(/\/evento-ver$/);
-    empleado = await stored(page);
+    empleado = await storedEmpleado(page);
     expect([empleado.estadoEvento, empleado.esSiguienteCliente, empleado.siguienteCliente]).toEqual([4, false, null]);
 
     await toStates(page, 'Llegar oficina');
@@ -278,14 +196,14 @@ test.describe('intervention states', () => {
     const fin = await tapStep(page, 'guardar', 'LlegarOficina', 'PUT');
     expect(fin.Estado).toBe(0);
     await expect(page).toHaveURL(/\/inicio$/);
-    empleado = await stored(page);
+    empleado = await storedEmpleado(page);
     expect([empleado.estadoEvento, empleado.idEventoIniciado]).toEqual([0, 0]);
     expect(empleado.eventoSeleccionadoDTO!.IntervencionDto!.Estado).toBe(0);
   });
 
   test('an event without travel: start, end and subject, its summary rows, one step and back to the calendar', async ({ page, standIn }) => {
     const sent = recordSteps(page);
-    const eventos = await openCalendar(page, standIn);
+    const eventos = await openCalendar(page, standIn, 'mgarcia');
     const today = await page.evaluate(() => new Date().setHours(23, 59, 59, 999));
     const evento = eventos.find((e) => !e.TieneDesplazamiento && !e.IntervencionDto && e.TipoDocumento !== NOTA && Date.parse(e.HoraInicio) <= today
       && new Date(e.HoraFin).getHours() < 23);
@@ -349,7 +267,7 @@ test.describe('intervention states', () => {
     ]);
     expect(body['Observaciones']).toBe('Configurado el termostato por teléfono');
     expect(await hhmm(page, body['FechaInicio'])).toBe(t.r0.map((n) => String(n).padStart(2, '0')).join(':'));
-    const empleado = await stored(page);
+    const empleado = await storedEmpleado(page);
     expect(empleado.estadoEvento).toBe(0);
     expect(empleado.idEventoIniciado ?? 0).toBe(0);
     expect(empleado.eventoSeleccionadoDTO!.IntervencionDto!.Estado).toBe(0);
@@ -357,7 +275,7 @@ test.describe('intervention states', () => {
 
   test('with the location denied the arrival is still sent, with 0, 0, after its notice', async ({ page, standIn }) => {
     const sent = recordSteps(page);
-    const [evento] = unstarted(await openCalendar(page, standIn));
+    const [evento] = unstarted(await openCalendar(page, standIn, 'mgarcia'));
     await openEvent(page, evento);
     await toStates(page, 'Salir oficina');
     await screen(page).getByTestId('kms').locator('input').fill('5');
@@ -374,7 +292,7 @@ test.describe('intervention states', () => {
 
   test('a failed step stores nothing and keeps the fields; "Volver" stores nothing; a double tap sends one request', async ({ page, standIn }) => {
     const sent = recordSteps(page);
-    const [evento] = unstarted(await openCalendar(page, standIn));
+    const [evento] = unstarted(await openCalendar(page, standIn, 'mgarcia'));
     await openEvent(page, evento);
     await toStates(page, 'Salir oficina');
     const before = await rawAgenda(page);
@@ -421,6 +339,6 @@ test.describe('intervention states', () => {
     expect(bodies).toHaveLength(3);
     // The same "Hora" every time: the instant the screen was created.
     expect(new Set(bodies.map((b) => b['Fecha'])).size).toBe(1);
-    expect((await stored(page)).estadoEvento).toBe(1);
+    expect((await storedEmpleado(page)).estadoEvento).toBe(1);
   });
 });

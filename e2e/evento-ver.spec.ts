@@ -1,98 +1,15 @@
-import type { Page, Response } from '@playwright/test';
-import { expect, readStored, seedRealSignIn, test, type StandIn } from './fixtures';
-
-interface Evento {
-  IdAgenda: number;
-  Fecha: string;
-  HoraInicio: string;
-  HoraFin: string;
-  TipoDocumento: number;
-  ConfirmarEmpleado: boolean;
-  TieneDesplazamiento: boolean;
-  Cliente: string;
-  Direccion: string;
-  Telefono: string;
-  Mail: string;
-  Descripcion: string;
-  DescripcionModo: string;
-  IntervencionDto: { Estado: number } | null;
-}
-
-interface Empleado {
-  idEmpleadoSeleccionado: number;
-  eventoSeleccionadoDTO: Evento | null;
-  idEventoSeleccionado: number | null;
-  estadoEvento?: number;
-  idEventoIniciado?: number;
-  [key: string]: unknown;
-}
+import type { Page } from '@playwright/test';
+import type { EventoDto } from '../src/app/server/evento';
+import {
+  changeStored, expect, hhmm, listOf, nextAnswer, notice, openCalendar, openEvent, storedEmpleado, test, unstarted,
+} from './fixtures';
 
 const NOTA = 0, REPARACION = 1;
-const notice = (page: Page, text: string) => page.locator('ion-toast', { hasText: text });
 /** The event view; the calendar stays in the page beneath it. */
 const view = (page: Page) => page.locator('app-evento-ver');
 
-function nextAnswer(page: Page, part: string, method = 'GET'): Promise<Response> {
-  return page.waitForResponse((response) => response.url().includes(part) && response.request().method() === method);
-}
-
-async function listOf(response: Response): Promise<Evento[]> {
-  return ((await response.json()) as { $values: Evento[] }).$values;
-}
-
-/** Changes the stored agenda record the way another screen would have left it. */
-async function changeStored(page: Page, change: Partial<Empleado>): Promise<void> {
-  await page.evaluate((values) => {
-    const key = 'CapacitorStorage.dataAgenda';
-    const record = JSON.parse(localStorage.getItem(key)!);
-    Object.assign(record.empleado, values);
-    localStorage.setItem(key, JSON.stringify(record));
-  }, change);
-}
-
-/**
- * Signs `userName` in and opens the calendar, optionally on the agenda of
- * employee `selected`; gives the events the app placed in the month.
- */
-async function openCalendar(page: Page, standIn: StandIn, userName: string, selected?: number): Promise<Evento[]> {
-  await seedRealSignIn(page, standIn, userName);
-  if (selected !== undefined) {
-    await page.goto('/login-no-existe'); // any page of the app, to reach its storage
-    await changeStored(page, { idEmpleadoSeleccionado: selected });
-  }
-  const answer = nextAnswer(page, '/EventosEmpleado?');
-  await page.goto('/inicio?ionic:animated=false');
-  const eventos = await inDisplayedMonth(page, await listOf(await answer));
-  await expect(page.getByTestId('busy')).toBeHidden();
-  return eventos;
-}
-
-/** The events that the phone files in the current month (the answer may reach past its bounds). */
-function inDisplayedMonth(page: Page, eventos: Evento[]): Promise<Evento[]> {
-  return page.evaluate((list) => {
-    const now = new Date();
-    return list.filter((e) => {
-      const d = new Date(e.Fecha);
-      return d.getFullYear() === now.getFullYear() && d.getMonth() === now.getMonth();
-    });
-  }, eventos);
-}
-
-/** Taps the event's day in the grid and then its card; waits for the event view. */
-async function openEvent(page: Page, evento: Evento): Promise<void> {
-  const day = await page.evaluate((fecha) => new Date(fecha).getDate(), evento.Fecha);
-  await page.getByTestId('dia-' + day).click();
-  await page.getByTestId('evento-card').filter({ hasText: evento.Descripcion }).first().click();
-  await expect(page).toHaveURL(/\/evento-ver$/);
-  await expect(page.getByTestId('resumen')).toContainText(evento.Cliente);
-}
-
-function isToday(page: Page, evento: Evento): Promise<boolean> {
+function isToday(page: Page, evento: EventoDto): Promise<boolean> {
   return page.evaluate((fecha) => new Date(fecha).toDateString() === new Date().toDateString(), evento.Fecha);
-}
-
-function hhmm(page: Page, text: string): Promise<string> {
-  return page.evaluate((t) => new Date(t).toTimeString().slice(0, 5), text);
 }
 
 /** The native buttons inside the four action buttons, as a tap reaches them. */
@@ -156,7 +73,7 @@ test.describe('event view', () => {
 
   test('another employee’s agenda disables the four action buttons; "Volver" and the contact links still work', async ({ page, standIn }) => {
     // Javier looks at Marta's agenda (employee 1).
-    const eventos = await openCalendar(page, standIn, 'jlopez', 1);
+    const eventos = await openCalendar(page, standIn, 'jlopez', { idEmpleadoSeleccionado: 1 });
     const reparacion = eventos.find((e) => e.TipoDocumento === REPARACION && e.ConfirmarEmpleado)!;
     expect(reparacion, 'Marta has a repair awaiting confirmation this month').toBeTruthy();
     await openEvent(page, reparacion);
@@ -201,7 +118,7 @@ test.describe('event view', () => {
 
     await page.getByTestId('boton-estado').click();
     await expect(page).toHaveURL(/\/evento-estados$/);
-    expect((await readStored<{ empleado: Empleado }>(page, 'dataAgenda'))!.empleado.estadoEvento).toBe(2);
+    expect((await storedEmpleado(page)).estadoEvento).toBe(2);
   });
 
   test('an event without travel reads "Sin desplazamiento" and opens the no-travel step', async ({ page, standIn }) => {
@@ -212,7 +129,7 @@ test.describe('event view', () => {
     await expect(page.getByTestId('boton-estado')).toHaveText('Sin desplazamiento');
     await page.getByTestId('boton-estado').click();
     await expect(page).toHaveURL(/\/evento-estados$/);
-    expect((await readStored<{ empleado: Empleado }>(page, 'dataAgenda'))!.empleado.estadoEvento).toBe(99);
+    expect((await storedEmpleado(page)).estadoEvento).toBe(99);
   });
 
   test('a failed confirmation keeps the button; a 500 without body shows "Error al conectar con el servidor"', async ({ page, standIn }) => {
@@ -262,7 +179,7 @@ test.describe('event view', () => {
     await expect(page).toHaveURL(/\/inicio$/);
     const after = await listOf(await reload);
     expect(after.find((e) => e.IdAgenda === nota.IdAgenda)).toBeUndefined();
-    const empleado = (await readStored<{ empleado: Empleado }>(page, 'dataAgenda'))!.empleado;
+    const empleado = await storedEmpleado(page);
     expect([empleado.idEventoSeleccionado, empleado.eventoSeleccionadoDTO]).toEqual([null, null]);
     // As root: nothing to go back to.
     await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(1);
@@ -273,7 +190,7 @@ test.describe('event view', () => {
 
   test('moving on to the next client: opening an event not yet started sends its departure once, with the stored time and kilometres', async ({ page, standIn }) => {
     const eventos = await openCalendar(page, standIn, 'mgarcia');
-    const evento = eventos.find((e) => e.TieneDesplazamiento && !e.IntervencionDto && e.TipoDocumento !== NOTA && !e.ConfirmarEmpleado)!;
+    const [evento] = unstarted(eventos);
     expect(evento, 'Marta has an event with travel not started this month').toBeTruthy();
     const hora = new Date().toISOString();
     await changeStored(page, { esSiguienteCliente: true, siguienteCliente: { hora, kms: '23' }, idVehiculoSeleccionado: 1, idLocalVehiculoSeleccionado: 1 });
@@ -289,7 +206,7 @@ test.describe('event view', () => {
     expect(posts).toHaveLength(1);
     expect(posts[0]).toMatchObject({ Fecha: hora, Kilometros: '23', IdVehiculo: 1, IdLocalVehiculo: 1 });
 
-    const empleado = (await readStored<{ empleado: Empleado }>(page, 'dataAgenda'))!.empleado;
+    const empleado = await storedEmpleado(page);
     expect([empleado.estadoEvento, empleado.idEventoIniciado]).toEqual([1, evento.IdAgenda]);
     expect(empleado.eventoSeleccionadoDTO?.IntervencionDto?.Estado).toBe(1);
 

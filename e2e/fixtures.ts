@@ -1,8 +1,10 @@
-import { test as base, expect, request as httpRequest, type APIRequestContext, type Page } from '@playwright/test';
+import { test as base, expect, request as httpRequest, type APIRequestContext, type Page, type Response } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { AgendaEmpleadoRecord } from '../src/app/server/agenda-session';
+import { TipoDocumento, type EventoDto } from '../src/app/server/evento';
 import { newAgendaSession } from '../src/app/shell/records';
 
 /** Password of the demo users: the stand-in's setting, with its documented default. */
@@ -122,14 +124,23 @@ export async function seedStorage(page: Page, records: StoredRecords): Promise<v
   }, records as Record<string, unknown>);
 }
 
-/** A stored sign-in of the given agenda type, as the employee login leaves it. */
+/** The stored agenda record's employee member, as the app's screens read and write it. */
+export type StoredEmpleado = AgendaEmpleadoRecord;
+
+/**
+ * A stored sign-in of the given agenda type, as the employee login leaves it;
+ * `empleado` changes the agenda record the way other screens would have left it.
+ */
 export async function seedSignIn(
   page: Page,
   record: { userName: string; userId: number; tipoAgenda: number; token?: string },
+  empleado?: Partial<StoredEmpleado>,
 ): Promise<void> {
+  const dataAgenda = newAgendaSession(record.userId, record.userName);
+  Object.assign(dataAgenda.empleado, empleado);
   await seedStorage(page, {
     authorizationData: { token: record.token ?? 'e2e-token', userName: record.userName, userId: record.userId, tipoAgenda: record.tipoAgenda },
-    dataAgenda: newAgendaSession(record.userId, record.userName),
+    dataAgenda,
   });
 }
 
@@ -138,11 +149,17 @@ export async function seedSignIn(
  * login) and stores the records the app keeps after a sign-in, so a test can
  * start on a guarded screen with a real token.
  */
-export async function seedRealSignIn(page: Page, standIn: StandIn, userName: string, password: string = DEMO_PASSWORD) {
+export async function seedRealSignIn(
+  page: Page,
+  standIn: StandIn,
+  userName: string,
+  password: string = DEMO_PASSWORD,
+  empleado?: Partial<StoredEmpleado>,
+) {
   const api = await httpRequest.newContext({ baseURL: standIn.url });
   try {
     const signedIn = await apiSignIn(api, userName, password);
-    await seedSignIn(page, { userName, ...signedIn });
+    await seedSignIn(page, { userName, ...signedIn }, empleado);
     return signedIn;
   } finally {
     await api.dispose();
@@ -169,6 +186,73 @@ export async function apiSignIn(api: APIRequestContext, userName: string, passwo
 export async function readStored<T = unknown>(page: Page, key: keyof StoredRecords): Promise<T | null> {
   const text = await page.evaluate((k) => localStorage.getItem('CapacitorStorage.' + k), key);
   return text === null ? null : (JSON.parse(text) as T);
+}
+
+/** The stored agenda record's employee member. */
+export async function storedEmpleado<T = StoredEmpleado>(page: Page): Promise<T> {
+  return (await readStored<{ empleado: T }>(page, 'dataAgenda'))!.empleado;
+}
+
+/** The stored agenda record as text, for comparing it byte for byte. */
+export const rawAgenda = (page: Page) => page.evaluate(() => localStorage.getItem('CapacitorStorage.dataAgenda'));
+
+/** Changes the stored agenda record's employee member the way another screen would have left it. */
+export async function changeStored(page: Page, change: Partial<StoredEmpleado>): Promise<void> {
+  await page.evaluate((values) => {
+    const key = 'CapacitorStorage.dataAgenda';
+    const record = JSON.parse(localStorage.getItem(key)!);
+    Object.assign(record.empleado, values);
+    localStorage.setItem(key, JSON.stringify(record));
+  }, change);
+}
+
+/** A notice (toast) holding `text`. */
+export const notice = (page: Page, text: string) => page.locator('ion-toast', { hasText: text });
+
+/** The next answer to a request whose address holds `part`, sent with `method`. */
+export function nextAnswer(page: Page, part: string, method = 'GET'): Promise<Response> {
+  return page.waitForResponse((response) => response.url().includes(part) && response.request().method() === method);
+}
+
+/** The entries of a list answer (`$values`). */
+export async function listOf<T = EventoDto>(response: Response): Promise<T[]> {
+  return ((await response.json()) as { $values: T[] }).$values;
+}
+
+/** "HH:mm" of a date-time text, in the browser's zone. */
+export const hhmm = (page: Page, text: string) => page.evaluate((t) => new Date(t).toTimeString().slice(0, 5), text);
+
+/**
+ * Signs `userName` in, with `empleado` changed in the stored agenda record,
+ * and opens the calendar; gives the events the app files in the current month
+ * (the answer may reach past its bounds).
+ */
+export async function openCalendar(page: Page, standIn: StandIn, userName: string, empleado?: Partial<StoredEmpleado>): Promise<EventoDto[]> {
+  await seedRealSignIn(page, standIn, userName, DEMO_PASSWORD, empleado);
+  const answer = nextAnswer(page, '/EventosEmpleado?');
+  await page.goto('/inicio?ionic:animated=false');
+  const list = await listOf(await answer);
+  await expect(page.getByTestId('busy')).toBeHidden();
+  return page.evaluate((eventos) => {
+    const now = new Date();
+    return eventos.filter((e) => {
+      const d = new Date(e.Fecha);
+      return d.getFullYear() === now.getFullYear() && d.getMonth() === now.getMonth();
+    });
+  }, list);
+}
+
+/** Events with travel that have not started and need no confirmation, in the order the server lists them. */
+export const unstarted = (eventos: EventoDto[]) =>
+  eventos.filter((e) => e.TieneDesplazamiento && !e.IntervencionDto && e.TipoDocumento !== TipoDocumento.NOTA && !e.ConfirmarEmpleado);
+
+/** From the calendar: taps the event's day in the grid and then its card; waits for the event view. */
+export async function openEvent(page: Page, evento: EventoDto): Promise<void> {
+  const day = await page.evaluate((fecha) => new Date(fecha).getDate(), evento.Fecha);
+  await page.getByTestId('dia-' + day).click();
+  await page.getByTestId('evento-card').filter({ hasText: evento.Descripcion }).first().click();
+  await expect(page).toHaveURL(/\/evento-ver$/);
+  await expect(page.locator('app-evento-ver').getByTestId('resumen')).toContainText(evento.Cliente);
 }
 
 /**

@@ -1,6 +1,8 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { expect, readStored, seedRealSignIn, test, type StandIn } from './fixtures';
+import {
+  changeStored, DEMO_PASSWORD, expect, seedRealSignIn, storedEmpleado, test, type StandIn, type StoredEmpleado,
+} from './fixtures';
 
 interface Vehiculo {
   Id: number;
@@ -9,36 +11,12 @@ interface Vehiculo {
   Imagen: string | null;
 }
 
-interface Stored {
-  idVehiculoSeleccionado: number | null;
-  idLocalVehiculoSeleccionado: number | null;
-  nombreVehiculoSeleccionado: string | null;
-  [key: string]: unknown;
-}
-
 const rows = (page: Page) => page.locator('app-vehiculos').getByTestId('vehiculo');
 const marked = (page: Page) => rows(page).filter({ has: page.getByTestId('icono-coche') });
 
-async function stored(page: Page): Promise<Stored> {
-  return (await readStored<{ empleado: Stored }>(page, 'dataAgenda'))!.empleado;
-}
-
-async function changeStored(page: Page, change: Partial<Stored>): Promise<void> {
-  await page.evaluate((values) => {
-    const key = 'CapacitorStorage.dataAgenda';
-    const record = JSON.parse(localStorage.getItem(key)!);
-    Object.assign(record.empleado, values);
-    localStorage.setItem(key, JSON.stringify(record));
-  }, change);
-}
-
 /** Opens the vehicles screen of a signed-in `mgarcia`, after `before` changed the stored record; gives the vehicles sent. */
-async function openVehiculos(page: Page, standIn: StandIn, before?: Partial<Stored>): Promise<Vehiculo[]> {
-  await seedRealSignIn(page, standIn, 'mgarcia');
-  if (before) {
-    await page.goto('/login-no-existe'); // any page of the app, to reach its storage
-    await changeStored(page, before);
-  }
+async function openVehiculos(page: Page, standIn: StandIn, before?: Partial<StoredEmpleado>): Promise<Vehiculo[]> {
+  await seedRealSignIn(page, standIn, 'mgarcia', DEMO_PASSWORD, before);
   const answer = page.waitForResponse((r) => r.url().endsWith('/Maquina/Vehiculos'));
   await page.goto('/vehiculos?ionic:animated=false');
   const vehiculos = ((await (await answer).json()) as { $values: Vehiculo[] }).$values;
@@ -62,7 +40,7 @@ test.describe('vehicles', () => {
     expect(vehiculos.length).toBeGreaterThanOrEqual(2);
     await expect(rows(page).getByTestId('vehiculo-nombre')).toHaveText(vehiculos.map((v) => v.Nombre));
     await expect(rows(page).first().locator('img')).toHaveAttribute('src', 'data:image/png;base64,' + vehiculos[0].Imagen);
-    expect((await stored(page)).idVehiculoSeleccionado).toBeNull();
+    expect((await storedEmpleado(page)).idVehiculoSeleccionado).toBeNull();
     await expect(marked(page)).toHaveCount(0);
   });
 
@@ -74,9 +52,9 @@ test.describe('vehicles', () => {
     await expect(marked(page).getByTestId('vehiculo-nombre')).toHaveText(first.Nombre);
 
     await page.getByRole('button', { name: 'Elegir ' + second.Nombre }).click();
-    // The intervention screen is reached by its route; what it shows is its own.
+    // What the intervention screen then shows is tested in vehiculo-intervencion.spec.ts.
     await expect(page).toHaveURL(/\/evento-estados$/);
-    expect(await stored(page)).toMatchObject({
+    expect(await storedEmpleado(page)).toMatchObject({
       idVehiculoSeleccionado: second.Id,
       idLocalVehiculoSeleccionado: second.IdLocal,
       nombreVehiculoSeleccionado: second.Nombre,

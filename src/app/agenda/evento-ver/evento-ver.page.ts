@@ -13,6 +13,7 @@ import { addIcons } from 'ionicons';
 import { call, car, flag, location, mail, pencil, trash } from 'ionicons/icons';
 import { AgendaService } from '../../server/agenda.service';
 import type { AgendaSessionRecord } from '../../server/agenda-session';
+import { salidaOficinaBody } from '../../server/salida-oficina';
 import {
   EstadoIntervencion,
   TipoDocumento,
@@ -39,22 +40,6 @@ import { siguienteClientePendiente, startOutcome, type StartOutcome } from './st
 export const EDICION_RECHAZADA = 'No se puede editar un evento ya iniciado';
 export const SALIDA_SIN_INTERVENCION = 'SalirOficina: la respuesta no trae la intervención';
 const PHOTO_FALLBACK = 'assets/img/avatar.png';
-
-/** Body of the automatic leave-office request, keys in the server's order. */
-export interface SalirOficinaBody {
-  IdEmpleado: number;
-  TipoDocumento: number;
-  IdDocumento: number;
-  IdLocalDocumento: number;
-  IdCliente: number;
-  IdLocalCliente: number;
-  IdDireccion: number;
-  IdLocalDireccion: number;
-  IdVehiculo: number | null;
-  IdLocalVehiculo: number | null;
-  Fecha: string;
-  Kilometros: string;
-}
 
 function isSet(id: number | null | undefined): boolean {
   return id !== null && id !== undefined && id !== 0;
@@ -285,20 +270,7 @@ export class EventoVerPage {
   /** Leave-office for the next client, with the time and kilometres given when leaving the last one. */
   private salirOficinaAutomatico(session: AgendaSessionRecord, evento: EventoDto): void {
     const empleado = session.empleado;
-    const body: SalirOficinaBody = {
-      IdEmpleado: evento.IdEmpleado,
-      TipoDocumento: evento.TipoDocumento,
-      IdDocumento: evento.IdDocumento,
-      IdLocalDocumento: evento.IdLocalDocumento,
-      IdCliente: evento.IdCliente,
-      IdLocalCliente: evento.IdLocalCliente,
-      IdDireccion: evento.IdDireccion,
-      IdLocalDireccion: evento.IdLocalDireccion,
-      IdVehiculo: empleado.idVehiculoSeleccionado,
-      IdLocalVehiculo: empleado.idLocalVehiculoSeleccionado,
-      Fecha: empleado.siguienteCliente!.hora,
-      Kilometros: empleado.siguienteCliente!.kms,
-    };
+    const body = salidaOficinaBody(evento, empleado, empleado.siguienteCliente!.hora, empleado.siguienteCliente!.kms);
     this.departurePending = true;
     this.requests.run(this.agenda.postingSalirOficina(body), {
       next: (intervencion) => void this.onSalidaOficina(evento, intervencion).finally(() => (this.departurePending = false)),

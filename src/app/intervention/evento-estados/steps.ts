@@ -1,5 +1,6 @@
 import type { AgendaEmpleadoRecord } from '../../server/agenda-session';
 import { EstadoIntervencion, type EventoDto, type IntervencionDto } from '../../server/evento';
+import { documentoEvento, salidaOficinaBody } from '../../server/salida-oficina';
 import type { Position } from '../location-platform';
 
 /** The `AgendaService` operation a step sends. */
@@ -46,20 +47,6 @@ export interface Step {
   route: '/inicio' | '/evento-ver';
 }
 
-/** The event's document, client and address: the first members of both departure bodies. */
-function documento(evento: EventoDto): Record<string, unknown> {
-  return {
-    IdEmpleado: evento.IdEmpleado,
-    TipoDocumento: evento.TipoDocumento,
-    IdDocumento: evento.IdDocumento,
-    IdLocalDocumento: evento.IdLocalDocumento,
-    IdCliente: evento.IdCliente,
-    IdLocalCliente: evento.IdLocalCliente,
-    IdDireccion: evento.IdDireccion,
-    IdLocalDireccion: evento.IdLocalDireccion,
-  };
-}
-
 /** The leg body of leaving the client, going on to the next one and arriving back at the office. */
 function tramo(input: StepInput): Record<string, unknown> {
   const { evento } = input;
@@ -92,7 +79,7 @@ export function stepFor(estado: number | undefined, input: StepInput): Step | nu
     case EstadoIntervencion.SIN_DESPLAZAMIENTO:
       return {
         operation: 'postingSinDesplazamiento',
-        body: { ...documento(evento), FechaInicio: input.horaInicio, FechaFin: input.horaFin, Observaciones: input.asunto },
+        body: { ...documentoEvento(evento), FechaInicio: input.horaInicio, FechaFin: input.horaFin, Observaciones: input.asunto },
         apply: (e, answer) => {
           e.estadoEvento = EstadoIntervencion.SALIR_OFICINA;
           withAnswer(e, evento, answer);
@@ -102,13 +89,7 @@ export function stepFor(estado: number | undefined, input: StepInput): Step | nu
     case EstadoIntervencion.SALIR_OFICINA:
       return {
         operation: 'postingSalirOficina',
-        body: {
-          ...documento(evento),
-          IdVehiculo: empleado.idVehiculoSeleccionado,
-          IdLocalVehiculo: empleado.idLocalVehiculoSeleccionado,
-          Fecha: input.hora,
-          Kilometros: input.kms,
-        },
+        body: salidaOficinaBody(evento, empleado, input.hora, input.kms),
         apply: (e, answer) => {
           e.estadoEvento = EstadoIntervencion.LLEGAR_CLIENTE;
           e.idEventoIniciado = evento.IdAgenda;
