@@ -142,7 +142,7 @@ export class ServerKit {
     return (await answer.json()) as T;
   }
 
-  private reference?: { tipo: number; conViaje: number; cliente: { Id: number; IdLocal: number } };
+  private reference?: { tipo: number; conViaje: number; sinViaje: number; cliente: { Id: number; IdLocal: number } };
 
   private async ref() {
     if (!this.reference) {
@@ -151,6 +151,7 @@ export class ServerKit {
       this.reference = {
         tipo: datos.ListaIntTipo.$values[0].Id,
         conViaje: datos.ListaIntModo.$values.find((m) => m.EsConDesplazamiento)!.Id,
+        sinViaje: datos.ListaIntModo.$values.find((m) => !m.EsConDesplazamiento)!.Id,
         // The first demo client, Hermanos Ruiz & Hijos.
         cliente: { Id: 1, IdLocal: 1 },
       };
@@ -186,7 +187,7 @@ export class ServerKit {
   }
 
   /** A new event for Marta today, created by `by` (Javier's repairs wait for her confirmation). */
-  async nuevoEvento(tipoDocumento: 0 | 1 | 2, by: Identity = this.mgarcia, asunto = 'Matriz de fallos'): Promise<Record<string, unknown>> {
+  async nuevoEvento(tipoDocumento: 0 | 1 | 2, by: Identity = this.mgarcia, asunto = 'Matriz de fallos', conViaje = true): Promise<Record<string, unknown>> {
     const ref = await this.ref();
     const inicio = new Date();
     inicio.setMinutes(0, 0, 0);
@@ -202,7 +203,7 @@ export class ServerKit {
       HoraFin: fin.toISOString(),
       IdTecnico: this.mgarcia.userId,
       IdIntTipo: nota ? 0 : ref.tipo,
-      IdIntModo: nota ? 0 : ref.conViaje,
+      IdIntModo: nota ? 0 : conViaje ? ref.conViaje : ref.sinViaje,
       IdCliente: nota ? 0 : ref.cliente.Id,
       IdLocalCliente: nota ? 0 : ref.cliente.IdLocal,
     });
@@ -328,6 +329,27 @@ export async function fillStep(page: Page, step: InterventionStep): Promise<void
   if (step.kms !== null) await estados(page).getByTestId('kms').locator('input').fill(step.kms);
   if (step.trabajos) await estados(page).getByTestId('trabajos').locator('textarea').fill(step.trabajos);
   await expect(estados(page).getByTestId(step.boton).locator('button')).toBeEnabled();
+}
+
+/** Sets the time field `field` of the no-travel panel on the picker's wheels. */
+async function pickHora(page: Page, field: string, hour: string, minute: string): Promise<void> {
+  await estados(page).getByTestId('panel-sin-desplazamiento').getByTestId(field).click();
+  const picker = page.locator('ion-modal.hora-modal.show-modal ion-datetime');
+  await expect(picker).toBeVisible();
+  const columns = picker.locator('ion-picker-column');
+  await columns.nth(0).locator('ion-picker-column-option', { hasText: new RegExp(`^${hour}$`) }).click();
+  await columns.nth(1).locator('ion-picker-column-option', { hasText: new RegExp(`^${minute}$`) }).click();
+  await picker.getByRole('button', { name: 'Aceptar' }).click();
+  await expect(page.locator('ion-modal.hora-modal.show-modal')).toHaveCount(0);
+}
+
+/** The no-travel step of a fresh appointment: start, end and subject, until "Guardar" can be tapped. */
+async function fillSinDesplazamiento(page: Page): Promise<void> {
+  await expect(estados(page).getByTestId('titulo-estado')).toHaveText('Sin desplazamiento');
+  await pickHora(page, 'hora-inicio', '08', '00');
+  await pickHora(page, 'hora-fin', '09', '30');
+  await estados(page).getByTestId('panel-sin-desplazamiento').getByTestId('asunto').locator('textarea').fill('Resuelto por teléfono');
+  await expect(estados(page).getByTestId('guardar-sin-desplazamiento').locator('button')).toBeEnabled();
 }
 
 /** A new appointment of Marta's, stored as the event the calendar and the event view opened. */
@@ -607,6 +629,24 @@ export const SCREEN_REQUESTS: readonly ScreenRequest[] = [
     consumes: true,
     button: ({ page }) => estados(page).getByTestId(boton).locator('button'),
   })),
+  {
+    name: 'intervention states: an event without travel (POST Intervencion/EventoSinDesplazamiento)',
+    method: 'POST',
+    url: /\/Intervencion\/EventoSinDesplazamiento$/,
+    write: true,
+    rule: 'standard',
+    open: async (ctx) => {
+      const evento = await ctx.kit.nuevoEvento(2, ctx.kit.mgarcia, 'Sin desplazamiento', false);
+      await storeSignIn(ctx.page, ctx.kit, { eventoSeleccionadoDTO: evento, idEventoSeleccionado: evento['IdAgenda'], estadoEvento: 99, idEventoIniciado: 0 });
+      await ctx.page.goto('/evento-estados?ionic:animated=false');
+      await fillSinDesplazamiento(ctx.page);
+    },
+    refill: ({ page }) => fillSinDesplazamiento(page),
+    send: ({ page }) => estados(page).getByTestId('guardar-sin-desplazamiento').locator('button').click(),
+    succeeded: ({ page }) => expect(page).not.toHaveURL(/\/evento-estados$/),
+    consumes: true,
+    button: ({ page }) => estados(page).getByTestId('guardar-sin-desplazamiento').locator('button'),
+  },
   loadStepRow('time clock', 'signed-in employee (GET Empleado)', /\/agenda\/Empleado\/\d+$/, '/fichaje', 'fichaje-form', {}, (kit) => kit.afernandez),
   loadStepRow('time clock', 'clients (GET FichajeSimple/Cliente)', /\/FichajeSimple\/Cliente$/, '/fichaje', 'fichaje-form', {}, (kit) => kit.afernandez),
   loadStepRow('time clock', 'works of the employee (GET FichajeSimple/Obra)', /\/FichajeSimple\/Obra\/\d+$/, '/fichaje', 'fichaje-form', {}, (kit) => kit.afernandez),
