@@ -60,6 +60,11 @@ let requestCount = 0;
 let inFlight = 0;
 let maxInFlight = 0;
 
+function record(endpoint, ms) {
+  if (!latencies.has(endpoint)) latencies.set(endpoint, []);
+  latencies.get(endpoint).push(ms);
+}
+
 /**
  * One request; resolves with { status, body } (body parsed when JSON) or
  * { status: 0, error } when no answer came. Latency is kept per endpoint name.
@@ -77,9 +82,7 @@ async function call(url, token, endpoint, method, path, body) {
       signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
     });
     const text = await response.text();
-    const ms = performance.now() - t0;
-    if (!latencies.has(endpoint)) latencies.set(endpoint, []);
-    latencies.get(endpoint).push(ms);
+    record(endpoint, performance.now() - t0);
     let parsed = text;
     try {
       parsed = text ? JSON.parse(text) : null;
@@ -422,7 +425,10 @@ try {
   // Sign-in, as the app does it, all at once.
   await Promise.all(
     clients.map(async (client) => {
+      const t0 = performance.now();
       const { token } = await signIn(server.url, client.usuario);
+      record('POST token + POST Empleado/Login', performance.now() - t0);
+      requestCount += 2;
       Object.assign(client, { token, url: server.url });
     }),
   );
