@@ -289,6 +289,20 @@ test.describe('agenda calendar', () => {
       await expect(page.getByTestId('busy')).toBeHidden();
     });
 
+    for (const [name, answer] of [
+      ['a 502 with an HTML page', { status: 502, contentType: 'text/html', body: '<html><body><h1>502 Bad Gateway</h1></body></html>' }],
+      ['a 200 with truncated JSON', { status: 200, contentType: 'application/json', body: '{"$id":"1","$values":[{"$id":"2","IdAgenda":' }],
+      ['a 400 whose body has no Message', { status: 400, contentType: 'application/json', body: '{"Detalle":"x"}' }],
+    ] as const) {
+      test(`${name} on a month change is told, not shown as an empty month`, async ({ page, standIn }) => {
+        await openCalendar(page, standIn);
+        await page.route('**/EventosEmpleado?**', (route) => route.fulfill(answer));
+        await page.getByTestId('mes-siguiente').click();
+        await expect(notice(page, 'Error al conectar con el servidor')).toHaveCount(1);
+        await expect(page.getByTestId('busy')).toBeHidden();
+      });
+    }
+
     test('an aborted request on a month change leaves that month empty and the screen usable', async ({ page, standIn }) => {
       await openCalendar(page, standIn);
       await page.route('**/EventosEmpleado?**', (route) => route.abort('connectionreset'));

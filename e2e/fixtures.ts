@@ -1,4 +1,4 @@
-import { test as base, expect, request as httpRequest, type Page, type Response } from '@playwright/test';
+import { test as base, expect, request as httpRequest, type APIRequestContext, type Page, type Response } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -160,22 +160,28 @@ export async function seedRealSignIn(
 ) {
   const api = await httpRequest.newContext({ baseURL: standIn.url });
   try {
-    const tokenAnswer = await api.post('/tarvel/token', {
-      form: { grant_type: 'password', username: userName, password, uid: 'demo', tipoapp: '0' },
-    });
-    expect(tokenAnswer.status(), await tokenAnswer.text()).toBe(200);
-    const token = (await tokenAnswer.json()).access_token as string;
-    const login = await api.post('/tarvel/empresa/Empleado/Login', {
-      headers: { Authorization: 'Bearer ' + token },
-      data: { Usuario: userName, Password: password },
-    });
-    expect(login.status(), await login.text()).toBe(200);
-    const employee = (await login.json()) as { Id: number; TipoAgenda: number };
-    await seedSignIn(page, { userName, userId: employee.Id, tipoAgenda: employee.TipoAgenda, token }, empleado);
-    return { token, userId: employee.Id, tipoAgenda: employee.TipoAgenda };
+    const signedIn = await apiSignIn(api, userName, password);
+    await seedSignIn(page, { userName, ...signedIn }, empleado);
+    return signedIn;
   } finally {
     await api.dispose();
   }
+}
+
+/** The token request, then the employee login, straight against the stand-in; gives the token and the employee. */
+export async function apiSignIn(api: APIRequestContext, userName: string, password: string = DEMO_PASSWORD) {
+  const tokenAnswer = await api.post('/tarvel/token', {
+    form: { grant_type: 'password', username: userName, password, uid: 'demo', tipoapp: '0' },
+  });
+  expect(tokenAnswer.status(), await tokenAnswer.text()).toBe(200);
+  const token = (await tokenAnswer.json()).access_token as string;
+  const login = await api.post('/tarvel/empresa/Empleado/Login', {
+    headers: { Authorization: 'Bearer ' + token },
+    data: { Usuario: userName, Password: password },
+  });
+  expect(login.status(), await login.text()).toBe(200);
+  const employee = (await login.json()) as { Id: number; TipoAgenda: number };
+  return { token, userId: employee.Id, tipoAgenda: employee.TipoAgenda };
 }
 
 /** Reads one of the app's stored records. */

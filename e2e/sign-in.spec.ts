@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 import { DEMO_PASSWORD, expect, menuTitles, readStored, signIn, test } from './fixtures';
 
 const CITAS = ['Agenda', 'Clientes', 'Agentes', 'Crear evento', 'Actualizar app', 'Logout'];
@@ -58,13 +58,15 @@ test.describe('sign-in', () => {
     expect(await readStored(page, 'authorizationData')).toMatchObject({ userName: 'afernandez', tipoAgenda: 1 });
   });
 
-  test('a wrong password shows the server\'s error and keeps the filled form on the sign-in screen', async ({ page }) => {
+  test('a wrong password shows the server\'s sentence and keeps the filled form on the sign-in screen', async ({ page }) => {
     await page.goto('/login?ionic:animated=false');
     await field(page, 'Usuario').fill('mgarcia');
     await field(page, 'Contraseña').fill('no-es-esta');
     await page.getByRole('button', { name: 'Acceder' }).click();
 
-    await expect(notice(page, 'invalid_grant')).toBeVisible();
+    // The token error's error_description, not its code.
+    await expect(notice(page, 'El nombre de usuario o la contraseña no son correctos.')).toBeVisible();
+    await expect(notice(page, 'invalid_grant')).toHaveCount(0);
     await expect(page).toHaveURL(/\/login/);
     await expect(field(page, 'Usuario')).toHaveValue('mgarcia');
     await expect(field(page, 'Contraseña')).toHaveValue('no-es-esta');
@@ -73,17 +75,23 @@ test.describe('sign-in', () => {
     await expect(page.getByTestId('busy')).toBeHidden();
   });
 
-  test('an unreachable server says "Error al conectar con el servidor"', async ({ page }) => {
-    await page.route('**/tarvel/token', (route) => route.abort('connectionrefused'));
-    await page.goto('/login?ionic:animated=false');
-    await field(page, 'Usuario').fill('mgarcia');
-    await field(page, 'Contraseña').fill(DEMO_PASSWORD);
-    await page.getByRole('button', { name: 'Acceder' }).click();
+  for (const [name, answer] of [
+    ['an unreachable server', (route: Route) => route.abort('connectionrefused')],
+    ['a 502 with an HTML page', (route: Route) => route.fulfill({ status: 502, contentType: 'text/html', body: '<html><body>Bad Gateway</body></html>' })],
+    ['a 500 without body', (route: Route) => route.fulfill({ status: 500, body: '' })],
+  ] as const) {
+    test(`${name} to the token request says "Error al conectar con el servidor" once`, async ({ page }) => {
+      await page.route('**/tarvel/token', answer);
+      await page.goto('/login?ionic:animated=false');
+      await field(page, 'Usuario').fill('mgarcia');
+      await field(page, 'Contraseña').fill(DEMO_PASSWORD);
+      await page.getByRole('button', { name: 'Acceder' }).click();
 
-    await expect(notice(page, 'Error al conectar con el servidor')).toHaveCount(1);
-    await expect(page).toHaveURL(/\/login/);
-    await expect(page.getByTestId('busy')).toBeHidden();
-  });
+      await expect(notice(page, 'Error al conectar con el servidor')).toHaveCount(1);
+      await expect(page).toHaveURL(/\/login/);
+      await expect(page.getByTestId('busy')).toBeHidden();
+    });
+  }
 
   test('the side menu cannot be opened on the sign-in screen', async ({ page }) => {
     await page.goto('/login?ionic:animated=false');

@@ -8,49 +8,56 @@ import { newAgendaSession } from '../../src/app/shell/records.ts';
 
 export const DEMO_PASSWORD = process.env['TARVEL_DEMO_PASSWORD'] || 'tarvel2026';
 
-/** Starts `company-server/src/main.ts` on a free loopback port; resolves with its origin and stop(). */
-export async function startStandIn() {
-  const dir = mkdtempSync(join(tmpdir(), 'tarvel-bench-'));
+/**
+ * Spawns `company-server/src/main.ts` on a free loopback port with the given
+ * settings on top of the bench defaults; resolves with its origin and the
+ * child process once it listens, rejects when it exits first.
+ */
+export function spawnStandIn(env) {
   let output = '';
   const child = spawn(process.execPath, ['--import', 'tsx', 'company-server/src/main.ts'], {
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      TARVEL_DB_PATH: join(dir, 'tarvel.db'),
-      TARVEL_RESEED: '1',
-      TARVEL_SCRYPT_N: '1024',
-      TARVEL_LOG_LEVEL: 'warn',
-    },
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', TARVEL_SCRYPT_N: '1024', TARVEL_LOG_LEVEL: 'warn', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
-  const stop = () =>
-    new Promise((resolve) => {
-      if (child.exitCode !== null || child.signalCode !== null) resolve();
-      else {
-        child.once('exit', () => resolve());
-        child.kill('SIGTERM');
-      }
-    }).finally(() => rmSync(dir, { recursive: true, force: true }));
-  try {
-    const url = await new Promise((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error('The stand-in did not start in 60 s:\n' + output)), 60_000);
-      const onData = (chunk) => {
-        output += chunk.toString();
-        const match = /listening on (http:\/\/[\d.]+:\d+)/.exec(output);
-        if (match) {
-          clearTimeout(timer);
-          resolve(match[1]);
-        }
-      };
-      child.stdout.on('data', onData);
-      child.stderr.on('data', onData);
-      child.once('exit', (code) => {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('The stand-in did not start in 60 s:\n' + output)), 60_000);
+    const onData = (chunk) => {
+      output += chunk.toString();
+      const match = /listening on (http:\/\/[\d.]+:\d+)/.exec(output);
+      if (match) {
         clearTimeout(timer);
-        reject(new Error(`The stand-in exited with code ${code}:\n${output}`));
-      });
+        resolve({ url: match[1], child });
+      }
+    };
+    child.stdout.on('data', onData);
+    child.stderr.on('data', onData);
+    child.once('exit', (code, signal) => {
+      clearTimeout(timer);
+      reject(new Error(`The stand-in exited (${code ?? signal}) before listening:\n${output}`));
     });
-    return { url, stop };
+  });
+}
+
+/** Resolves once the child process has ended. */
+export function exited(child) {
+  return child.exitCode !== null || child.signalCode !== null ? Promise.resolve() : new Promise((resolve) => child.once('exit', () => resolve()));
+}
+
+/** Starts the stand-in on a fresh temporary database; resolves with its origin and stop(). */
+export async function startStandIn() {
+  const dir = mkdtempSync(join(tmpdir(), 'tarvel-bench-'));
+  let child;
+  const stop = async () => {
+    if (child) {
+      child.kill('SIGTERM');
+      await exited(child);
+    }
+    rmSync(dir, { recursive: true, force: true });
+  };
+  try {
+    const started = await spawnStandIn({ TARVEL_DB_PATH: join(dir, 'tarvel.db'), TARVEL_RESEED: '1' });
+    child = started.child;
+    return { url: started.url, stop };
   } catch (error) {
     await stop();
     throw error;

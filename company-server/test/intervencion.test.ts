@@ -91,7 +91,7 @@ describe('a trip with travel', () => {
     const trabajos = (i: any) => ({ IdIntervencion: i.Id, IdLocalIntervencion: i.IdLocal, TrabajosRealizados: 'x' });
     const s = (await call(app, token, 'POST', `${I}/SalirOficina`, salida(viaje))).body;
     const outOfOrder: [string, string, string, unknown][] = [
-      ['leave the office twice', 'POST', 'SalirOficina', salida(viaje)],
+      ['leave the office again at another time', 'POST', 'SalirOficina', salida(viaje, { Fecha: at(8, 40) })],
       ['works before arriving', 'PUT', 'TrabajosRealizados', trabajos(s)],
       ['leave the client before arriving', 'PUT', 'SalirCliente', tramo(viaje, s, at(10))],
       ['next client before arriving', 'PUT', 'SiguienteCliente', tramo(viaje, s, at(10))],
@@ -104,8 +104,39 @@ describe('a trip with travel', () => {
     }
     const arrive = { IdIntervencion: s.Id, IdLocalIntervencion: s.IdLocal, Hora: at(9), Latitud: 0, Longitud: 0 };
     assert.equal((await call(app, token, 'PUT', `${I}/LlegarCliente`, arrive)).status, 200);
-    assert.equal((await call(app, token, 'PUT', `${I}/LlegarCliente`, arrive)).status, 409, 'arrive twice');
+    assert.equal((await call(app, token, 'PUT', `${I}/LlegarCliente`, { ...arrive, Hora: at(9, 5) })).status, 409, 'arrive again later');
     assert.equal((await call(app, token, 'PUT', `${I}/LlegarOficina`, tramo(viaje, s, at(10)))).status, 409);
+    await app.close();
+  });
+
+  test('a step sent again with the same body (an answer lost on the way) answers the recorded intervention and records nothing twice', async () => {
+    const { app, token, viaje, sinViaje } = await setUp();
+    const filas = () => (app.db.prepare('SELECT COUNT(*) AS n FROM intervencion').get() as { n: number }).n;
+    const antes = filas();
+    const sent = async (method: 'POST' | 'PUT', step: string, body: unknown) => {
+      const first = await call(app, token, method, `${I}/${step}`, body);
+      assert.equal(first.status, 200, `${step}: ${JSON.stringify(first.body)}`);
+      const again = await call(app, token, method, `${I}/${step}`, body);
+      assert.equal(again.status, 200, `${step} again: ${JSON.stringify(again.body)}`);
+      assert.deepEqual(again.body, first.body, `${step} again answers what was recorded`);
+      return first.body;
+    };
+    const s = await sent('POST', 'SalirOficina', salida(viaje));
+    const ids = { IdIntervencion: s.Id, IdLocalIntervencion: s.IdLocal };
+    await sent('PUT', 'LlegarCliente', { ...ids, Hora: at(9, 2), Latitud: 0, Longitud: 0 });
+    await sent('PUT', 'TrabajosRealizados', { ...ids, TrabajosRealizados: 'Hecho' });
+    await sent('PUT', 'SalirCliente', tramo(viaje, s, at(10)));
+    const lo = await sent('PUT', 'LlegarOficina', tramo(viaje, s, at(10, 30)));
+    assert.equal(lo.Estado, 0);
+    await sent('POST', 'EventoSinDesplazamiento', {
+      IdEmpleado: sinViaje.IdEmpleado, TipoDocumento: sinViaje.TipoDocumento, IdDocumento: sinViaje.IdDocumento,
+      IdLocalDocumento: sinViaje.IdLocalDocumento, FechaInicio: at(12), FechaFin: at(13), Observaciones: 'Revisado',
+    });
+    assert.equal(filas(), antes + 2, 'one intervention for each event');
+    // Once the trip has ended, a departure of the same event at another time is a new trip, not a retry.
+    const again = await call(app, token, 'POST', `${I}/SalirOficina`, salida(viaje, { Fecha: at(11) }));
+    assert.equal(again.status, 200);
+    assert.notEqual(again.body.Id, s.Id);
     await app.close();
   });
 

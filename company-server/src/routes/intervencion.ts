@@ -10,6 +10,10 @@
 //
 // Only the employee the event is assigned to may record a step, each step
 // only from the state it follows, and no step's time before the previous one.
+//
+// A step sent again once it is recorded, with the same time (the phone's retry
+// after an answer lost on a poor connection), is answered with the recorded
+// intervention and changes nothing; with another time it is out of order.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Ctx, Empleado } from '../context.js';
 import { empleadoOf } from '../auth/authenticate.js';
@@ -67,6 +71,11 @@ const PASO_SIGUIENTE: Record<number, string> = {
   [ESTADO.LLEGAR_OFICINA]: 'llegar a la oficina',
 };
 
+/** What a departure found: the event to start, or its intervention already recorded with this very body. */
+function esIntervencion(found: EventoRow | IntervencionRow): found is IntervencionRow {
+  return 'evento_id' in found;
+}
+
 function fueraDeOrden(estado: number | null): never {
   if (estado === null || estado === ESTADO.SALIR_OFICINA) {
     throw refused('La intervención no está en curso: el primer paso es salir de la oficina.', 409);
@@ -107,7 +116,7 @@ export function intervencionRoutes(app: FastifyInstance, ctx: Ctx): void {
    * The event a departure body names (by its document), checked to be the
    * caller's and free for a new intervention. Ends the body's checks.
    */
-  const eventoParaEmpezar = (c: Checker, me: Empleado): EventoRow => {
+  const eventoParaEmpezar = (c: Checker, me: Empleado, yaRegistrada: (i: IntervencionRow) => boolean): EventoRow | IntervencionRow => {
     const idEmpleado = c.int('IdEmpleado', { min: 1 });
     const tipo = c.int('TipoDocumento');
     const idDocumento = c.int('IdDocumento', { min: 1 });
@@ -118,6 +127,10 @@ export function intervencionRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!ev) throw notFound(`No existe ningún evento del documento ${tipo}/${idDocumento}/${idLocalDocumento}.`);
     if (ev.empleado_id !== me.id) throw refused('El evento está asignado a otro empleado.');
     if (!CON_INTERVENCION.has(ev.tipo_documento)) throw refused('El tipo de documento del evento no admite intervenciones.', 409);
+    if (ev.i_id !== null) {
+      const actual = byId.get(ev.i_id, 1);
+      if (actual && yaRegistrada(actual)) return actual;
+    }
     if (ev.cerrada) throw refused('El evento está cerrado.', 409);
     if (ev.i_id !== null && ev.i_estado !== ESTADO.SALIR_OFICINA) fueraDeOrden(ev.i_estado as number);
     return ev;
@@ -163,14 +176,16 @@ export function intervencionRoutes(app: FastifyInstance, ctx: Ctx): void {
         else c.add('IdVehiculo', `No existe el vehículo ${id}/${idLocal}.`);
       }
     }
-    const ev = eventoParaEmpezar(c, me);
+    const salida = fecha ? toLocalText(fecha) : '';
+    const ev = eventoParaEmpezar(c, me, (i) => i.estado === ESTADO.LLEGAR_CLIENTE && i.hora_salida_oficina === salida && i.km_salida_oficina === km);
+    if (esIntervencion(ev)) return answer(ev.id);
     if (!ev.con_desplazamiento) {
       throw refused('El evento no tiene desplazamiento: regístrelo como intervención sin desplazamiento.', 409);
     }
     const id = eventos.transaction(() => {
       const info = insert.run({
         evento: ev.id, empleado: me.id, estado: ESTADO.LLEGAR_CLIENTE, viaje: 1, vehiculo,
-        salida: toLocalText(fecha!), km, llegada: null, salidaCliente: null, observaciones: null,
+        salida, km, llegada: null, salidaCliente: null, observaciones: null,
       });
       const newId = Number(info.lastInsertRowid);
       apuntar.run(newId, ev.id);
@@ -186,12 +201,16 @@ export function intervencionRoutes(app: FastifyInstance, ctx: Ctx): void {
     const fin = c.dateTime('FechaFin');
     if (inicio && fin && fin.getTime() < inicio.getTime()) c.add('FechaFin', 'La hora de fin no puede ser anterior a la de inicio.');
     const observaciones = c.text('Observaciones', { required: true, max: 4000 });
-    const ev = eventoParaEmpezar(c, me);
+    const llegada = inicio ? toLocalText(inicio) : '';
+    const salida = fin ? toLocalText(fin) : '';
+    const ev = eventoParaEmpezar(c, me, (i) =>
+      !i.con_desplazamiento && i.hora_llegada_cliente === llegada && i.hora_salida_cliente === salida && i.observaciones === observaciones);
+    if (esIntervencion(ev)) return answer(ev.id);
     if (ev.con_desplazamiento) throw refused('El evento tiene desplazamiento: registre sus pasos desde la salida de la oficina.', 409);
     const id = eventos.transaction(() => {
       const info = insert.run({
         evento: ev.id, empleado: me.id, estado: ESTADO.SALIR_OFICINA, viaje: 0, vehiculo: null, salida: null, km: null,
-        llegada: toLocalText(inicio!), salidaCliente: toLocalText(fin!), observaciones,
+        llegada, salidaCliente: salida, observaciones,
       });
       const newId = Number(info.lastInsertRowid);
       apuntar.run(newId, ev.id);
@@ -208,6 +227,7 @@ export function intervencionRoutes(app: FastifyInstance, ctx: Ctx): void {
     const lat = c.decimal('Latitud', { min: -90, max: 90 });
     const lon = c.decimal('Longitud', { min: -180, max: 180 });
     c.done();
+    if (row.estado === ESTADO.TRABAJOS_REALIZADOS && row.hora_llegada_cliente === at) return answer(row.id);
     if (row.estado !== ESTADO.LLEGAR_CLIENTE) fueraDeOrden(row.estado);
     llegar.run(at, lat, lon, row.id);
     return answer(row.id);
@@ -220,6 +240,7 @@ export function intervencionRoutes(app: FastifyInstance, ctx: Ctx): void {
     const texto = c.text('TrabajosRealizados', { required: true, max: 4000 });
     const firma = firmaDe(c);
     c.done();
+    if (row.estado === ESTADO.SALIR_CLIENTE && row.trabajos_realizados === texto) return answer(row.id);
     if (row.estado !== ESTADO.TRABAJOS_REALIZADOS) fueraDeOrden(row.estado);
     eventos.transaction(() => {
       trabajos.run(texto, row.id);
@@ -254,6 +275,10 @@ export function intervencionRoutes(app: FastifyInstance, ctx: Ctx): void {
   const salir = (siguiente: boolean) => async (request: FastifyRequest) => {
     const me = empleadoOf(request);
     const { row, at, km } = tramo(new Checker(request.body), me, (r) => r.hora_llegada_cliente);
+    const registrado = siguiente
+      ? row.estado === ESTADO.SALIR_OFICINA && row.siguiente_cliente === 1 && row.hora_llegada_oficina === null
+      : row.estado === ESTADO.LLEGAR_OFICINA;
+    if (registrado && row.hora_salida_cliente === at) return answer(row.id);
     if (row.estado !== ESTADO.SALIR_CLIENTE) fueraDeOrden(row.estado);
     salirCliente.run(siguiente ? ESTADO.SALIR_OFICINA : ESTADO.LLEGAR_OFICINA, at, km, siguiente ? 1 : 0, row.id);
     return answer(row.id);
@@ -264,6 +289,7 @@ export function intervencionRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.put(`${B}/Intervencion/LlegarOficina`, async (request) => {
     const me = empleadoOf(request);
     const { row, at, km } = tramo(new Checker(request.body), me, (r) => r.hora_salida_cliente);
+    if (row.estado === ESTADO.SALIR_OFICINA && row.hora_llegada_oficina === at) return answer(row.id);
     if (row.estado !== ESTADO.LLEGAR_OFICINA) fueraDeOrden(row.estado);
     llegarOficina.run(at, km, row.id);
     return answer(row.id);

@@ -1,7 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter, type UrlTree } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
-import { firstValueFrom } from 'rxjs';
 import { AccessGuard } from './access.guard';
 import { MenuStateService, MENU_CITAS, MENU_TAREAS } from './menu-state.service';
 
@@ -56,9 +55,15 @@ describe('AccessGuard', () => {
     expect(published).toEqual(menu ? [menu] : []);
   });
 
-  it('compares the whole address: "/fichaje" with a query is not the time clock', async () => {
-    store(tareas);
-    expect(outcome(await guard.canActivate('/fichaje?x=1'))).toBe('/fichaje');
-    expect(await firstValueFrom(TestBed.inject(MenuStateService).permisosMenu)).toEqual(MENU_TAREAS);
+  it.each([
+    ['Tareas, the time clock with a query', tareas, '/fichaje?x=1', true, null],
+    ['Tareas, the update screen with a query', tareas, '/actualizar?x=1', true, null],
+    ['Tareas, the update screen with a fragment', tareas, '/actualizar#arriba', true, null],
+    ['Tareas, clients with a query that names the time clock', tareas, '/clientes?next=/fichaje', '/fichaje', MENU_TAREAS],
+    ['Citas, the time clock with a query', citas, '/fichaje?x=1#y', '/inicio', MENU_CITAS],
+  ])('compares the path without query and fragment: %s', async (_name, record, url, expected, menu) => {
+    store(record);
+    expect(outcome(await guard.canActivate(url))).toBe(expected);
+    expect(published).toEqual(menu ? [menu] : []);
   });
 });

@@ -13,21 +13,22 @@ export class AccessGuard {
   private readonly router = inject(Router);
   private readonly nav = inject(NavController);
 
-  /** Allows the navigation to `url`, or redirects it as root. */
+  /** Allows the navigation to `url` (its path, without query or fragment), or redirects it as root. */
   async canActivate(url: string): Promise<boolean | UrlTree> {
+    const path = url.split(/[?#]/, 1)[0];
     const record = await this.storage.loadAuthorization();
     if (!record || !record.userName) {
       return this.redirect('/login');
     }
     switch (record.tipoAgenda) {
       case TipoAgenda.Citas:
-        if (url === '/fichaje') {
+        if (path === '/fichaje') {
           this.menuState.setMenu(this.menuState.menuCitas);
           return this.redirect('/inicio');
         }
         return true;
       case TipoAgenda.Tareas:
-        if (url === '/fichaje' || url === '/actualizar') {
+        if (path === '/fichaje' || path === '/actualizar') {
           return true;
         }
         this.menuState.setMenu(this.menuState.menuTareas);

@@ -1,8 +1,9 @@
-import { HttpClient, HttpHeaders } from '@angular/common/http';
+import { HttpClient, HttpContext, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { defer, from, map, switchMap, type Observable } from 'rxjs';
 import { APP_CONFIG, type AppConfig } from './app-config';
 import { TipoApp, newAgendaSession, type ConnectionRecord } from './records';
+import { SIGN_IN_REQUEST } from './request-failure';
 import { StorageService } from './storage.service';
 
 /** What the employee types on the sign-in screen. */
@@ -49,7 +50,7 @@ export class AuthenticationService {
           ['tipoapp', String(TipoApp.Agenda)],
         ]).toString();
         const headers = new HttpHeaders({ 'Content-Type': 'application/x-www-form-urlencoded' });
-        return this.http.post<TokenAnswer>(config.server + '/' + config.api + '/token', body, { headers });
+        return this.http.post<TokenAnswer>(config.server + '/' + config.api + '/token', body, { headers, context: signInContext() });
       }),
       switchMap((answer) =>
         from(this.storage.saveAuthorization({ token: answer?.access_token, userName: usuario })).pipe(map(() => answer)),
@@ -64,7 +65,7 @@ export class AuthenticationService {
     return defer(() => from(this.storage.loadAuthorization())).pipe(
       switchMap((stored) => {
         const url = this.config.server + '/' + this.config.api + '/' + this.config.quorinApi + '/Empleado/Login';
-        return this.http.post<EmpleadoLoginAnswer>(url, { Usuario: usuario, Password: password }).pipe(
+        return this.http.post<EmpleadoLoginAnswer>(url, { Usuario: usuario, Password: password }, { context: signInContext() }).pipe(
           switchMap((answer) => from(this.storeSignIn(stored?.token, usuario, answer)).pipe(map(() => answer))),
         );
       }),
@@ -121,4 +122,9 @@ export class AuthenticationService {
 
 function textOrEmpty(value: unknown): string {
   return typeof value === 'string' ? value : '';
+}
+
+/** Marks the two sign-in requests, whose failure bodies carry `error` and `error_description`. */
+function signInContext(): HttpContext {
+  return new HttpContext().set(SIGN_IN_REQUEST, true);
 }

@@ -88,19 +88,27 @@ describe('FailureRules', () => {
   });
 
   describe('signIn', () => {
-    it('shows and logs the body error member at INFO in DEVELOPMENT', () => {
+    it('logs at INFO in DEVELOPMENT whatever was in force', () => {
       log.logger('silenciado', LogLevel.ERROR, LogEnvironment.PRODUCTION);
-      rules.signIn({ status: 400, error: { error: 'invalid_grant', error_description: 'x' } });
-      expect(notices).toEqual(['invalid_grant']);
+      rules.signIn({ status: 400, error: { error: 'invalid_grant', error_description: 'Usuario o contraseña incorrectos.' } });
       expect([log.level, log.environment]).toEqual([LogLevel.INFO, LogEnvironment.DEVELOPMENT]);
-      expect(consoleLines.at(-1)).toEqual(['INFO: ', 'invalid_grant']);
+      expect(consoleLines.at(-1)).toEqual(['INFO: ', 'Usuario o contraseña incorrectos.']);
     });
 
-    it('does not navigate on a 401 and stays silent for failures the pipeline announced', () => {
-      rules.signIn(refused);
-      rules.signIn(pipelineMade);
+    it.each([
+      ['error_description over the error code', { status: 400, error: { error: 'invalid_grant', error_description: 'Usuario o contraseña incorrectos.' } }, 'Usuario o contraseña incorrectos.'],
+      ['the error member when it is the only text', { status: 400, error: { error: 'Empleado inactivo' } }, 'Empleado inactivo'],
+      ['the error member when the description is blank', { status: 400, error: { error: 'invalid_grant', error_description: ' ' } }, 'invalid_grant'],
+      ['the server Message of the employee login', { status: 400, error: { Message: 'El usuario no corresponde a la sesión iniciada.' } }, 'El usuario no corresponde a la sesión iniciada.'],
+      ['an HTML page', { status: 502, error: '<html><body>Bad Gateway</body></html>' }, 'Error al conectar con el servidor'],
+      ['no body', { status: 500, error: null }, 'Error al conectar con el servidor'],
+      ['JSON that did not parse', { status: 200, error: { error: new SyntaxError('Unexpected end'), text: '{"access_tok' } }, 'Error al conectar con el servidor'],
+      ['a 401 as any failure (no sign-in step of its own)', refused, 'no'],
+      ['a failure the pipeline already announced', pipelineMade, ''],
+    ])('shows %s', (_case, failure, notice) => {
+      rules.signIn(failure as RequestFailure);
+      expect(notices).toEqual([notice]);
       expect(navigateRoot).not.toHaveBeenCalled();
-      expect(notices).toEqual(['', '']);
     });
   });
 });

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { LogEnvironment, LogLevel, LogService } from './log.service';
-import { failureMessage, type RequestFailure } from './request-failure';
+import { NO_CONNECTION_NOTICE, announcedByPipeline, failureMessage, type RequestFailure } from './request-failure';
 import { ToastService } from './toast.service';
 
 /**
@@ -51,9 +51,16 @@ export class FailureRules {
     this.log.logger(message);
   }
 
-  /** Sign-in: a notice and an INFO log line with the body's `error` member; no 401 step. */
+  /**
+   * Sign-in: a notice and an INFO log line with the body's `error_description`,
+   * else its `error` member (servers that put their sentence there), else the
+   * server's `Message` (the employee login answers like every other
+   * endpoint), else, for a body with none (an HTML page, no body), "Error al
+   * conectar con el servidor"; no 401 step. A failure the pipeline already
+   * announced stays silent.
+   */
   signIn(failure: RequestFailure): void {
-    const message = errorMember(failure);
+    const message = announcedByPipeline(failure) ? '' : signInMessage(failure);
     this.toast.display(message);
     this.log.logger(message, LogLevel.INFO, LogEnvironment.DEVELOPMENT);
   }
@@ -71,8 +78,15 @@ function hasModelState(body: unknown): boolean {
   return !!body && typeof body === 'object' && 'ModelState' in body && !!(body as { ModelState?: unknown }).ModelState;
 }
 
-/** The `error` member of a failure body (the token request's error answer), or an empty text. */
-function errorMember(failure: RequestFailure): string {
-  const body = failure?.error as { error?: unknown } | null | undefined;
-  return body && typeof body === 'object' && typeof body.error === 'string' ? body.error : '';
+/** The text of a token or employee-login failure body (OAuth 2.0 error answer). */
+function signInMessage(failure: RequestFailure): string {
+  const body = failure?.error as { error?: unknown; error_description?: unknown; Message?: unknown } | null | undefined;
+  if (body && typeof body === 'object') {
+    for (const text of [body.error_description, body.error, body.Message]) {
+      if (typeof text === 'string' && text.trim()) {
+        return text;
+      }
+    }
+  }
+  return NO_CONNECTION_NOTICE;
 }

@@ -1,13 +1,22 @@
-import { HTTP_INTERCEPTORS, HttpClient, HttpHeaders, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
+import {
+  HTTP_INTERCEPTORS,
+  HttpClient,
+  HttpContext,
+  HttpErrorResponse,
+  HttpHeaders,
+  HttpRequest,
+  provideHttpClient,
+  withInterceptorsFromDi,
+} from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting, type TestRequest } from '@angular/common/http/testing';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
-import type { Observable } from 'rxjs';
+import { throwError, type Observable } from 'rxjs';
 import { APP_CONFIG, createAppConfig } from './app-config';
 import { HttpPipeline } from './http-pipeline';
 import type { AuthorizationRecord } from './records';
-import type { RequestFailure } from './request-failure';
+import { SIGN_IN_REQUEST, type RequestFailure } from './request-failure';
 import { screenRequests } from './screen-requests';
 import { SpinnerService } from './spinner.service';
 import { StorageService } from './storage.service';
@@ -53,6 +62,7 @@ describe('HttpPipeline', () => {
   async function signedInWith(record: AuthorizationRecord | null): Promise<void> {
     if (record) {
       await TestBed.inject(StorageService).saveAuthorization(record);
+      localStorage.setItem('CapacitorStorage.dataAgenda', JSON.stringify({ empleado: { idEmpleadoSeleccionado: record.userId ?? 0 } }));
     }
   }
 
@@ -90,6 +100,8 @@ describe('HttpPipeline', () => {
     record: AuthorizationRecord | null;
     answer: Answer;
     expected: { notices: string[]; failure: RequestFailure; nav: boolean };
+    /** Sent as one of the two sign-in requests. */
+    signIn?: boolean;
   }[] = [];
   for (const [path, record] of [['signed in', SIGNED_IN], ['not signed in', null]] as const) {
     cases.push(
@@ -113,6 +125,30 @@ describe('HttpPipeline', () => {
       answer: { kind: 'flush', status: 500, body: null },
       expected: { notices: [], failure: { status: 500, error: null }, nav: false },
     },
+    // Answers a screen cannot read count as answers without body, so a failure is never taken for an empty list.
+    { name: 'signed in: 502 with an HTML page', record: SIGNED_IN, answer: { kind: 'flush', status: 502, body: '<html><body><h1>502 Bad Gateway</h1></body></html>' }, expected: NO_CONNECTION },
+    { name: 'signed in: 500 with an object without Message or ModelState', record: SIGNED_IN, answer: { kind: 'flush', status: 500, body: { ExceptionType: 'x' } }, expected: NO_CONNECTION },
+    { name: 'signed in: 400 with a JSON list', record: SIGNED_IN, answer: { kind: 'flush', status: 400, body: ['Message'] }, expected: NO_CONNECTION },
+    {
+      name: 'signed in: 400 with ModelState reaches the caller unchanged',
+      record: SIGNED_IN,
+      answer: { kind: 'flush', status: 400, body: { ModelState: { 'evento.Fecha': { $values: ['La fecha es obligatoria'] } } } },
+      expected: { notices: [], failure: { status: 400, error: { ModelState: { 'evento.Fecha': { $values: ['La fecha es obligatoria'] } } } }, nav: false },
+    },
+    {
+      name: 'signed in, a sign-in request: 400 with an OAuth error reaches the caller unchanged',
+      record: { token: 'tok-1', userName: 'mgarcia' },
+      signIn: true,
+      answer: { kind: 'flush', status: 400, body: { error: 'Empleado inactivo' } },
+      expected: { notices: [], failure: { status: 400, error: { error: 'Empleado inactivo' } }, nav: false },
+    },
+    { name: 'signed in, not a sign-in request: 400 with an OAuth error', record: SIGNED_IN, answer: { kind: 'flush', status: 400, body: { error: 'x' } }, expected: NO_CONNECTION },
+    {
+      name: 'not signed in: 502 with an HTML page reaches the caller unchanged',
+      record: null,
+      answer: { kind: 'flush', status: 502, body: '<html></html>' },
+      expected: { notices: [], failure: { status: 502, error: '<html></html>' }, nav: false },
+    },
     {
       name: 'only the token step stored: 403 still signs out',
       record: { token: 'tok-1', userName: 'mgarcia' },
@@ -121,9 +157,9 @@ describe('HttpPipeline', () => {
     },
   );
 
-  it.each(cases)('$name', async ({ record, answer, expected }) => {
+  it.each(cases)('$name', async ({ record, answer, expected, signIn }) => {
     await signedInWith(record);
-    const result = outcome(http.get(URL));
+    const result = outcome(http.get(URL, { context: new HttpContext().set(SIGN_IN_REQUEST, !!signIn) }));
     const request = await sent();
     if (answer.kind === 'flush') {
       request.flush(answer.body, { status: answer.status, statusText: 'Failure' });
@@ -135,10 +171,27 @@ describe('HttpPipeline', () => {
     expect(result.failure).toEqual(expected.failure);
     expect(notices).toEqual(expected.notices);
     if (expected.nav) {
-      expect(navigateRoot).toHaveBeenCalledExactlyOnceWith('/login');
+      // A refused token ends the session: the records go before the sign-in screen shows.
+      await vi.waitFor(() => expect(navigateRoot).toHaveBeenCalledExactlyOnceWith('/login'));
+      expect([localStorage.getItem('CapacitorStorage.authorizationData'), localStorage.getItem('CapacitorStorage.dataAgenda')]).toEqual([null, null]);
     } else {
       expect(navigateRoot).not.toHaveBeenCalled();
     }
+  });
+
+  it.each([
+    ['signed in', SIGNED_IN, NO_CONNECTION],
+    ['not signed in', null, { notices: [], failure: { status: 200, error: { text: '{"$values":[{"Id":1' } }, nav: false }],
+  ] as const)('%s: a 200 answer whose JSON does not parse', async (_path, record, expected) => {
+    // The HTTP client reports a body that does not parse as a failure with the answer's status and text.
+    await signedInWith(record);
+    const pipeline = TestBed.inject(HTTP_INTERCEPTORS).find((i) => i instanceof HttpPipeline)!;
+    const broken = new HttpErrorResponse({ status: 200, url: URL, error: { text: '{"$values":[{"Id":1' } });
+    const result = outcome(pipeline.intercept(new HttpRequest('GET', URL), { handle: () => throwError(() => broken) }));
+    await result.settled;
+
+    expect(result.failure).toEqual(expected.failure);
+    expect(notices).toEqual(expected.notices);
   });
 
   it('passes answers through untouched on both paths', async () => {

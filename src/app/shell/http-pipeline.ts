@@ -10,7 +10,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { TimeoutError, catchError, from, switchMap, throwError, timeout, type Observable } from 'rxjs';
 import { APP_CONFIG } from './app-config';
 import type { AuthorizationRecord } from './records';
-import type { RequestFailure } from './request-failure';
+import { NO_CONNECTION_MESSAGE, NO_CONNECTION_NOTICE, SIGN_IN_REQUEST, isReadableErrorBody, type RequestFailure } from './request-failure';
 import { StorageService } from './storage.service';
 import { ToastService } from './toast.service';
 
@@ -37,8 +37,8 @@ const EXPIRED: PipelineFailure = {
   toSignIn: true,
 };
 const NO_CONNECTION: PipelineFailure = {
-  notice: 'Error al conectar con el servidor',
-  message: 'Error al conectar con el servidor.',
+  notice: NO_CONNECTION_NOTICE,
+  message: NO_CONNECTION_MESSAGE,
   toSignIn: false,
 };
 
@@ -65,18 +65,18 @@ export class HttpPipeline implements HttpInterceptor {
           // The first event is the "sent" mark; the answer must follow within the limit.
           // Erroring unsubscribes from the handler, which abandons the request.
           timeout({ each: this.config.globalVars.timeoutHttp }),
-          catchError((error: unknown) => throwError(() => this.toFailure(error, record !== null))),
+          catchError((error: unknown) => throwError(() => this.toFailure(error, record !== null, request.context.get(SIGN_IN_REQUEST)))),
         );
       }),
     );
   }
 
-  private toFailure(error: unknown, signedIn: boolean): RequestFailure {
-    const announced = classify(error, signedIn);
+  private toFailure(error: unknown, signedIn: boolean, signIn: boolean): RequestFailure {
+    const announced = classify(error, signedIn, signIn);
     if (announced) {
       this.toast.display(announced.notice);
       if (announced.toSignIn) {
-        void this.nav.navigateRoot('/login');
+        void this.signOut();
       }
       return { error: { message: announced.message } };
     }
@@ -84,6 +84,18 @@ export class HttpPipeline implements HttpInterceptor {
       return { status: error.status, error: error.error };
     }
     return { error };
+  }
+
+  /**
+   * A refused token ends the session: the records go, then the sign-in screen
+   * (whose creation signs out as well). Removing them here also signs out when
+   * the sign-in screen is already shown and is not created again, as when the
+   * employee login of a sign-in is refused.
+   */
+  private async signOut(): Promise<void> {
+    await this.storage.removeData(this.config.sessionVars.dataAgenda);
+    await this.storage.removeData(this.config.sessionVars.authorizationData);
+    await this.nav.navigateRoot('/login');
   }
 }
 
@@ -96,7 +108,7 @@ function withJsonType(request: HttpRequest<unknown>): HttpRequest<unknown> {
 }
 
 /** The pipeline's own failure for `error`, or null when the caller gets it unchanged. */
-function classify(error: unknown, signedIn: boolean): PipelineFailure | null {
+function classify(error: unknown, signedIn: boolean, signIn: boolean): PipelineFailure | null {
   if (error instanceof TimeoutError) {
     return TIMED_OUT;
   }
@@ -113,10 +125,10 @@ function classify(error: unknown, signedIn: boolean): PipelineFailure | null {
       // than hand the screen a transport error it has no text for.
       return NO_CONNECTION;
     default:
-      return signedIn && hasNoBody(error.error) ? NO_CONNECTION : null;
+      // Signed in, an answer the screen cannot read (no body, an HTML error
+      // page, JSON that did not parse, also a 2xx one, or an object with
+      // neither `Message` nor `ModelState`) is announced like one without body,
+      // so the user never takes a failure for an empty list.
+      return signedIn && !isReadableErrorBody(error.error, signIn) ? NO_CONNECTION : null;
   }
-}
-
-function hasNoBody(body: unknown): boolean {
-  return body === null || body === undefined || body === '';
 }

@@ -124,6 +124,22 @@ describe('LoginPage', () => {
     expect(stored('authorizationData')).toEqual({ token: 'tok', userName: '', userId: 4, tipoAgenda: 7 });
   });
 
+  it('a second tap while signing in sends nothing; after a failure the form can be sent again', async () => {
+    type('Usuario', 'mgarcia');
+    type('Contraseña', 'mala');
+    submit();
+    submit();
+    const token = await sent(TOKEN_URL);
+    controller.expectNone(TOKEN_URL);
+    token.flush({ error: 'invalid_grant', error_description: 'Usuario o contraseña incorrectos.' }, { status: 400, statusText: 'Bad Request' });
+    await vi.waitFor(() => expect(notices).toEqual(['Usuario o contraseña incorrectos.']));
+
+    submit();
+    (await sent(TOKEN_URL)).flush({ access_token: 'tok' });
+    (await sent(LOGIN_URL)).flush({ Id: 4, TipoAgenda: 0 });
+    await vi.waitFor(() => expect(nav.navigateRoot).toHaveBeenCalledExactlyOnceWith('/inicio'));
+  });
+
   it('submits empty fields as they are', async () => {
     submit();
     const body = new URLSearchParams((await sent(TOKEN_URL)).request.body as string);
@@ -134,7 +150,7 @@ describe('LoginPage', () => {
   it.each([
     ['the token request', false],
     ['the employee login', true],
-  ])('a failure of %s shows the error member and keeps the form', async (_case, tokenOk) => {
+  ])('a failure of %s shows the failure text and keeps the form', async (_case, tokenOk) => {
     type('Usuario', 'mgarcia');
     type('Contraseña', 'mala');
     submit();
@@ -143,10 +159,10 @@ describe('LoginPage', () => {
       token.flush({ access_token: 'tok' });
       (await sent(LOGIN_URL)).flush({ error: 'Empleado inactivo' }, { status: 400, statusText: 'Bad Request' });
     } else {
-      token.flush({ error: 'invalid_grant', error_description: 'x' }, { status: 400, statusText: 'Bad Request' });
+      token.flush({ error: 'invalid_grant', error_description: 'Usuario o contraseña incorrectos.' }, { status: 400, statusText: 'Bad Request' });
     }
 
-    const expected = tokenOk ? 'Empleado inactivo' : 'invalid_grant';
+    const expected = tokenOk ? 'Empleado inactivo' : 'Usuario o contraseña incorrectos.';
     await vi.waitFor(() => expect(notices).toEqual([expected]));
     expect(nav.navigateRoot).not.toHaveBeenCalled();
     const values = Array.from(el().querySelectorAll('ion-input')).map((input) => (input as HTMLElement & { value: string }).value);

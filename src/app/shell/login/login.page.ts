@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -10,6 +10,7 @@ import { FailureRules } from '../failure-rules';
 import { LogService } from '../log.service';
 import { MenuStateService } from '../menu-state.service';
 import { TipoAgenda } from '../records';
+import type { RequestFailure } from '../request-failure';
 import { screenRequests } from '../screen-requests';
 import { sideMenuLock } from './side-menu-lock';
 
@@ -31,6 +32,9 @@ export class LoginPage implements OnInit {
   private readonly requests = screenRequests();
   private readonly menu = sideMenuLock();
 
+  /** A sign-in is under way (token, then employee login): a second tap on "Acceder" sends nothing. */
+  protected readonly signingIn = signal(false);
+
   protected readonly form = new FormGroup({
     usuario: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
     password: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
@@ -51,11 +55,20 @@ export class LoginPage implements OnInit {
 
   /** Signs in with whatever the form holds; the server judges empty fields. */
   protected goAcceder(): void {
+    if (this.signingIn()) {
+      return;
+    }
+    this.signingIn.set(true);
     const values: SignInValues = this.form.getRawValue();
     this.requests.run(this.auth.login(values), {
       next: () => this.postingEmpleadoLogin(values),
-      error: (failure) => this.rules.signIn(failure),
+      error: (failure) => this.onFailure(failure),
     });
+  }
+
+  private onFailure(failure: RequestFailure): void {
+    this.signingIn.set(false);
+    this.rules.signIn(failure);
   }
 
   protected goConfiguracion(): void {
@@ -64,8 +77,8 @@ export class LoginPage implements OnInit {
 
   private postingEmpleadoLogin(values: SignInValues): void {
     this.requests.run(this.auth.postingEmpleadoLogin(values), {
-      next: () => void this.goInicio(),
-      error: (failure) => this.rules.signIn(failure),
+      next: () => void this.goInicio().finally(() => this.signingIn.set(false)),
+      error: (failure) => this.onFailure(failure),
     });
   }
 
