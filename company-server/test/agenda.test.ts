@@ -247,7 +247,9 @@ describe('PUT Cerrar', () => {
     const res = await call(app, token, 'PUT', `/tarvel/agenda/Cerrar/${nota.IdAgenda}/${nota.IdLocalAgenda}`);
     assert.equal(res.status, 200);
     assert.equal(res.body.Cerrada, true);
-    assert.equal((await call(app, token, 'PUT', `/tarvel/agenda/Cerrar/${nota.IdAgenda}/${nota.IdLocalAgenda}`)).status, 409);
+    const again = await call(app, token, 'PUT', `/tarvel/agenda/Cerrar/${nota.IdAgenda}/${nota.IdLocalAgenda}`);
+    assert.equal(again.status, 200, 'closing it again answers the closed note');
+    assert.deepEqual(again.body, res.body);
     const after = values((await call(app, token, 'GET', monthQuery(1, TODAY))).body);
     assert.ok(!after.some((e) => e.IdAgenda === nota.IdAgenda));
     await app.close();

@@ -238,8 +238,8 @@ export function agendaRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!ev || ev.anulada) throw notFound(`No existe el evento ${request.params.id}/${request.params.idLocal}.`);
     if (ev.tipo_documento !== TIPO_DOCUMENTO.NOTA) throw refused('Solo se pueden cerrar las notas.', 409);
     if (ev.empleado_id !== me.id) throw refused('Solo el empleado al que está asignada la nota puede cerrarla.');
-    if (ev.cerrada) throw refused('La nota ya está cerrada.', 409);
-    cerrar.run(ev.id);
+    // Closing is a PUT: closing a closed note again (a retry after a lost answer) answers it as it is.
+    if (!ev.cerrada) cerrar.run(ev.id);
     return eventos.dto(ev.id);
   });
 
