@@ -1,11 +1,9 @@
 // The parts of the root frame that the first screen does without: the side
-// menu (and the split layout it sits in) and the busy indicator's ring. The
-// root frame loads this module right after the first screen is drawn, so that
+// menu and the split layout it sits in. The root frame loads this module right after the first screen is drawn, so that
 // a start shows its screen without building them first; they are in place
 // before anyone can open the menu.
 import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
 import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
-import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import { defineCustomElement as defineSplitPane } from '@ionic/core/components/ion-split-pane.js';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -21,13 +19,11 @@ import { addIcons } from 'ionicons';
 import { addCircleOutline, calendar, download, exit, people, person, time } from 'ionicons/icons';
 import type { MenuEntry } from './shell/menu-state.service';
 
-// The root frame's <ion-split-pane>, <ion-menu> and the busy overlay's
-// <ion-spinner> have been in its template from the start as plain elements;
-// defining them now upgrades them in place. The split layout first: the menu
+// The root frame's <ion-split-pane> and <ion-menu> have been in its template
+// from the start as plain elements; defining them now upgrades them in place. The split layout first: the menu
 // asks it whether it is shown when it connects.
 defineSplitPane();
 defineMenu();
-defineSpinner();
 addIcons({ calendar, people, person, addCircleOutline, download, exit, time });
 
 /**

@@ -24,8 +24,8 @@ type Notices = typeof import('./app-notices');
  * The root frame: side menu beside the screen outlet, busy overlay, notices
  * and network-loss notice.
  *
- * Only the outlet is needed to draw the first screen. The side menu, the
- * split layout and the busy ring (app-extras.ts) are loaded once the first
+ * Only the outlet is needed to draw the first screen. The side menu and the
+ * split layout (app-extras.ts) are loaded once the first
  * navigation has ended and its screen had a frame to be drawn in. The
  * notices' overlay (app-notices.ts) is fetched as the frame starts, so that
  * a network loss right after the start still gets its notice; notices asked
@@ -35,7 +35,7 @@ type Notices = typeof import('./app-notices');
   selector: 'app-root',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonApp, IonRouterOutlet],
-  // <ion-split-pane>, <ion-menu> and <ion-spinner> are defined by app-extras.ts: until then they are plain elements.
+  // <ion-split-pane> and <ion-menu> are defined by app-extras.ts: until then they are plain elements.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './app.html',
   styleUrl: './app.scss',
@@ -52,6 +52,8 @@ export class AppRoot implements OnInit {
   protected readonly spinner = inject(SpinnerService);
   protected readonly menuLock = inject(SideMenuLockState);
 
+  /** The busy ring's eight dots, by position. */
+  protected readonly ringDots = [0, 1, 2, 3, 4, 5, 6, 7];
   /** Entries of the side menu: the Citas ones until a menu is published. */
   protected readonly appPages = signal<MenuEntry[]>(MENU_CITAS.map((entry) => ({ ...entry })));
   /** Where the side menu's header and entries go, inside <ion-menu>. */
