@@ -25,11 +25,11 @@ type Notices = typeof import('./app-notices');
  * and network-loss notice.
  *
  * Only the outlet is needed to draw the first screen. The side menu and the
- * split layout (app-extras.ts) are loaded once the first
- * navigation has ended and its screen had a frame to be drawn in. The
- * notices' overlay (app-notices.ts) is fetched as the frame starts, so that
- * a network loss right after the start still gets its notice; notices asked
- * for before it has arrived wait for it.
+ * split layout (app-extras.ts) are loaded once the first navigation has
+ * ended and its screen had a frame to be drawn in. The notices' overlay
+ * (app-notices.ts) is fetched as the frame starts, so that a network loss
+ * right after the start still gets its notice; notices asked for before it
+ * has arrived wait for it.
  */
 @Component({
   selector: 'app-root',
@@ -62,7 +62,6 @@ export class AppRoot implements OnInit {
   private extras: Promise<Extras> | null = null;
   /** app-notices.ts, likewise. */
   private notices: Promise<Notices> | null = null;
-  private menuCreated = false;
 
   constructor() {
     void this.platform.ready().then(() => this.onPlatformReady());
@@ -115,12 +114,10 @@ export class AppRoot implements OnInit {
     return this.notices;
   }
 
+  /** Runs once: only the load that succeeds is kept. */
   private createMenu({ SideMenu }: Extras): void {
-    if (this.menuCreated) {
-      return;
-    }
-    this.menuCreated = true;
     const menu = this.menuSlot().createComponent(SideMenu);
+    menu.setInput('pages', this.appPages());
     effect(() => menu.setInput('pages', this.appPages()), { injector: this.injector });
     this.destroyRef.onDestroy(() => menu.destroy());
   }
