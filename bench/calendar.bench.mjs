@@ -6,6 +6,9 @@
 // days). Script time is the renderer's ScriptDuration (CDP Performance
 // metrics) from just before the tap until the answer is drawn. Median of
 // REPS taps each, without CPU slow-down and at 4×. Budget: ≤ 16 ms and ≤ 50 ms.
+// At 4× the renderer's TaskDuration over the same span (every main-thread
+// task: script, style, layout, paint — the tap to the drawn frame) is checked
+// too: ≤ 100 ms.
 import { PHONE, cpuThrottle, launchChromium } from './lib/browser.mjs';
 import { ensure, median, verdict } from './lib/report.mjs';
 import { signIn, signedInStorage, startStandIn } from './lib/stand-in.mjs';
@@ -16,7 +19,7 @@ const REPS = 11;
 const WARM_UP = 2;
 const RATES = [
   { rate: 1, budget: 16 },
-  { rate: 4, budget: 50 },
+  { rate: 4, budget: 50, taskBudget: 100 },
 ];
 const USER = 'mgarcia';
 const MONTHS = ['Enero', 'Febrero', 'Marzo', 'Abril', 'Mayo', 'Junio', 'Julio', 'Agosto', 'Septiembre', 'Octubre', 'Noviembre', 'Diciembre'];
@@ -159,7 +162,7 @@ try {
     const before = await metrics();
     await drawn(state);
     const done = await metrics();
-    return (done.ScriptDuration - before.ScriptDuration) * 1000;
+    return { script: (done.ScriptDuration - before.ScriptDuration) * 1000, task: (done.TaskDuration - before.TaskDuration) * 1000 };
   }
 
   const steps = [
@@ -168,7 +171,7 @@ try {
     { name: 'mode change: "Sin asignar"', testId: 'modo-sin-asignar', after: shown(home, sinAsignarDays, 'modo-sin-asignar') },
     { name: 'mode change: "Asignado"', testId: 'modo-asignado', after: HOME },
   ];
-  for (const { rate, budget } of RATES) {
+  for (const { rate, budget, taskBudget } of RATES) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     const samples = new Map(steps.map((s) => [s, []]));
     const overhead = [];
@@ -183,10 +186,12 @@ try {
     for (const step of steps) {
       const list = samples.get(step);
       const m = (key) => median(list.map((s) => s[key])).toFixed(1);
-      verdict(`  ${step.name}: script`, median(list.map((s) => s.script)), budget, ' ms');
-      console.log(`    style ${m('style')} ms, layout ${m('layout')} ms, all main-thread tasks ${m('task')} ms`);
+      verdict(`  ${rate}× CPU, ${step.name}: script`, median(list.map((s) => s.script)), budget, ' ms');
+      if (taskBudget) verdict(`  ${rate}× CPU, ${step.name}: all main-thread tasks`, median(list.map((s) => s.task)), taskBudget, ' ms');
+      console.log(`    style ${m('style')} ms, layout ${m('layout')} ms${taskBudget ? '' : `, all main-thread tasks ${m('task')} ms`}`);
     }
-    console.log(`  (of which the measuring's own waiting: about ${median(overhead).toFixed(1)} ms of script)`);
+    const own = (key) => median(overhead.map((o) => o[key])).toFixed(1);
+    console.log(`  (of which the measuring's own waiting: about ${own('script')} ms of script, ${own('task')} ms of tasks)`);
   }
   ensure([...answered.keys()].length === 2, `expected requests for two months, saw ${[...answered.keys()].join(', ')}`);
   ensure(errors.length === 0, `page errors: ${errors.join('; ')}`);

@@ -1,6 +1,6 @@
 // Stand-in: GET EventosEmpleado for a month holding 300 events of one
 // technician, over real loopback HTTP (keep-alive, one request at a time).
-// Budget: p50 ≤ 5 ms; p95 printed for reference.
+// Budget: p50 ≤ 3 ms; p95 printed for reference.
 import { Agent, request } from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -118,7 +118,7 @@ try {
   }
   console.log(`EventosEmpleado, ${EVENTS} events, ${(check.body.length / 1024).toFixed(0)} kB answer, ${REQUESTS} requests over loopback:`);
   console.log(`  p95 ${percentile(times, 95).toFixed(2)} ms, max ${Math.max(...times).toFixed(2)} ms`);
-  verdict('  p50', percentile(times, 50), 5, ' ms', 2);
+  verdict('  EventosEmpleado p50', percentile(times, 50), 3, ' ms', 2);
 } finally {
   agent.destroy();
   await app.close();

@@ -1,4 +1,6 @@
 // Numbers and verdicts shared by the benchmarks.
+import { appendFileSync } from 'node:fs';
+import { basename } from 'node:path';
 
 /** Median of a list of numbers (mean of the two middle values for an even count). */
 export function median(values) {
@@ -18,11 +20,19 @@ export function percentile(values, p) {
 /**
  * Prints one measurement against its budget ("≤ budget") with OK or OVER, and
  * marks the process as failed when over. Returns true when within budget.
+ * Under `npm run bench` (BENCH_SUMMARY names a file) it also appends the
+ * verdict as one JSON line, for the summary table printed at the end.
  */
 export function verdict(label, value, budget, unit = '', digits = 1) {
   const ok = Number.isFinite(value) && value <= budget;
-  console.log(`${label}: ${value.toFixed(digits)}${unit} — budget ≤ ${budget}${unit}: ${ok ? 'OK' : 'OVER'}`);
+  const figure = `${value.toFixed(digits)}${unit}`;
+  console.log(`${label}: ${figure} — budget ≤ ${budget}${unit}: ${ok ? 'OK' : 'OVER'}`);
   if (!ok) process.exitCode = 1;
+  if (process.env.BENCH_SUMMARY) {
+    const bench = basename(process.argv[1] ?? '').replace(/\.bench\.[mt]?[jt]s$/, '');
+    const line = { bench, label: label.trim(), figure, budget: `≤ ${budget}${unit}`, ok };
+    appendFileSync(process.env.BENCH_SUMMARY, JSON.stringify(line) + '\n');
+  }
   return ok;
 }
 

@@ -74,25 +74,27 @@ export async function serveStatic(dir) {
   };
 }
 
-/**
- * Gzip size (level 9) of the JavaScript a build loads before its first screen:
- * the module script of index.html and every chunk it reaches by static imports.
- */
-export function initialJsGzip(dir) {
+/** The module script of a build's index.html and every chunk it reaches by static imports. */
+export function initialJsFiles(dir) {
   const html = readFileSync(join(dir, 'index.html'), 'utf8');
   const entry = /<script src="([^"]+\.js)" type="module"/.exec(html)?.[1];
   if (!entry) throw new Error(`No module script in ${dir}/index.html: build it first.`);
   const seen = new Set();
   const pending = [entry];
-  let total = 0;
   while (pending.length) {
     const file = pending.pop();
     if (seen.has(file)) continue;
     seen.add(file);
-    const code = readFileSync(join(dir, file));
-    total += gzipSync(code, { level: 9 }).length;
+    const code = readFileSync(join(dir, file), 'utf8');
     // `import{..}from"./chunk-X.js"` or `import"./chunk-X.js"`, not the lazy `import("./chunk-X.js")`.
-    for (const match of code.toString('utf8').matchAll(/(?:\bfrom|\bimport)\s*["']\.\/([\w.-]+\.js)["']/g)) pending.push(match[1]);
+    for (const match of code.matchAll(/(?:\bfrom|\bimport)\s*["']\.\/([\w.-]+\.js)["']/g)) pending.push(match[1]);
   }
+  return seen;
+}
+
+/** Gzip size (level 9) of the JavaScript a build loads before its first screen (see initialJsFiles). */
+export function initialJsGzip(dir) {
+  let total = 0;
+  for (const file of initialJsFiles(dir)) total += gzipSync(readFileSync(join(dir, file)), { level: 9 }).length;
   return total;
 }

@@ -84,6 +84,9 @@ describe('GET EventosEmpleado', () => {
       if (e.IntervencionDto) ids.add(e.IntervencionDto.$id);
     }
     assert.equal(ids.size, 1 + list.length + list.filter((e) => e.IntervencionDto).length, 'every $id is unique');
+    // Numbered in the order written, the events by start time.
+    assert.deepEqual(list.flatMap((e) => [e.$id, ...(e.IntervencionDto ? [e.IntervencionDto.$id] : [])]), [...ids].slice(1).map((_, k) => String(k + 2)));
+    assert.deepEqual(list.map((e) => e.HoraInicio), list.map((e) => e.HoraInicio).sort());
     const today = list.filter((e) => e.Fecha === '2026-03-18T00:00:00');
     assert.ok(today.length >= 2, 'today has events');
     assert.ok(new Set(list.map((e) => e.Fecha)).size >= 5, 'several days have events');

@@ -1,29 +1,15 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, DestroyRef, Injector, OnInit, ViewContainerRef, effect, inject, signal, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { NavigationEnd, NavigationError, Router } from '@angular/router';
 import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
 import { Network } from '@capacitor/network';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonSplitPane } from '@ionic/angular/ion-split-pane';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { MenuController } from '@ionic/angular/menu-controller';
-import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
-import { ToastController } from '@ionic/angular/toast-controller';
-import { addIcons } from 'ionicons';
-import { addCircleOutline, calendar, download, exit, people, person, time } from 'ionicons/icons';
 import { APP_CONFIG } from './shell/app-config';
+import { SideMenuLockState } from './shell/login/side-menu-lock';
 import { LogService } from './shell/log.service';
 import { MENU_CITAS, MenuStateService, type MenuEntry } from './shell/menu-state.service';
 import { SpinnerService } from './shell/spinner.service';
@@ -31,14 +17,26 @@ import { ToastService } from './shell/toast.service';
 
 export const NO_NETWORK_MESSAGE = 'No hay conexión de red';
 
-/** The root frame: side menu beside the screen outlet, busy overlay, notices and network-loss notice. */
+type Extras = typeof import('./app-extras');
+type Notices = typeof import('./app-notices');
+
+/**
+ * The root frame: side menu beside the screen outlet, busy overlay, notices
+ * and network-loss notice.
+ *
+ * Only the outlet is needed to draw the first screen. The side menu and the
+ * split layout (app-extras.ts) are loaded once the first navigation has
+ * ended and its screen had a frame to be drawn in. The notices' overlay
+ * (app-notices.ts) is fetched as the frame starts, so that a network loss
+ * right after the start still gets its notice; notices asked for before it
+ * has arrived wait for it.
+ */
 @Component({
   selector: 'app-root',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonApp, IonSplitPane, IonMenu, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem,
-    IonIcon, IonLabel, IonRouterOutlet, IonSpinner,
-  ],
+  imports: [IonApp, IonRouterOutlet],
+  // <ion-split-pane> and <ion-menu> are defined by app-extras.ts: until then they are plain elements.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './app.html',
   styleUrl: './app.scss',
 })
@@ -47,19 +45,27 @@ export class AppRoot implements OnInit {
   private readonly platform = inject(Platform);
   private readonly menuState = inject(MenuStateService);
   private readonly log = inject(LogService);
-  private readonly toasts = inject(ToastController);
   private readonly toast = inject(ToastService);
-  private readonly menu = inject(MenuController);
-  private readonly nav = inject(NavController);
+  private readonly router = inject(Router);
+  private readonly injector = inject(Injector);
   private readonly destroyRef = inject(DestroyRef);
   protected readonly spinner = inject(SpinnerService);
+  protected readonly menuLock = inject(SideMenuLockState);
 
+  /** The busy ring's eight dots, by position. */
+  protected readonly ringDots = [0, 1, 2, 3, 4, 5, 6, 7];
   /** Entries of the side menu: the Citas ones until a menu is published. */
   protected readonly appPages = signal<MenuEntry[]>(MENU_CITAS.map((entry) => ({ ...entry })));
+  /** Where the side menu's header and entries go, inside <ion-menu>. */
+  private readonly menuSlot = viewChild.required('menuSlot', { read: ViewContainerRef });
+  /** app-extras.ts once asked for; dropped when the load failed, so that the next need asks again. */
+  private extras: Promise<Extras> | null = null;
+  /** app-notices.ts, likewise. */
+  private notices: Promise<Notices> | null = null;
 
   constructor() {
-    addIcons({ calendar, people, person, addCircleOutline, download, exit, time });
     void this.platform.ready().then(() => this.onPlatformReady());
+    this.loadExtrasAfterFirstScreen();
   }
 
   ngOnInit(): void {
@@ -71,11 +77,49 @@ export class AppRoot implements OnInit {
     this.log.logger('Entorno: PROD');
     this.toast.status.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((message) => void this.showNotice(message));
     void this.listenToNetwork();
+    void this.loadNotices().catch(() => undefined);
   }
 
-  protected async openPage(entry: MenuEntry): Promise<void> {
-    await this.menu.close();
-    await this.nav.navigateRoot(entry.url);
+  /** Starts loading app-extras.ts once the first navigation's screen has been drawn (or the navigation failed). */
+  private loadExtrasAfterFirstScreen(): void {
+    const events = this.router.events.subscribe((event) => {
+      if (event instanceof NavigationEnd || event instanceof NavigationError) {
+        events.unsubscribe();
+        // The screen is drawn in the next frame; load right after it.
+        requestAnimationFrame(() => setTimeout(() => void this.loadExtras().catch(() => undefined)));
+      }
+    });
+    this.destroyRef.onDestroy(() => events.unsubscribe());
+  }
+
+  private loadExtras(): Promise<Extras> {
+    this.extras ??= import('./app-extras').then(
+      (extras) => {
+        this.createMenu(extras);
+        return extras;
+      },
+      (error: unknown) => {
+        this.extras = null;
+        throw error;
+      },
+    );
+    return this.extras;
+  }
+
+  private loadNotices(): Promise<Notices> {
+    this.notices ??= import('./app-notices').catch((error: unknown) => {
+      this.notices = null;
+      throw error;
+    });
+    return this.notices;
+  }
+
+  /** Runs once: only the load that succeeds is kept. */
+  private createMenu({ SideMenu }: Extras): void {
+    const menu = this.menuSlot().createComponent(SideMenu);
+    menu.setInput('pages', this.appPages());
+    effect(() => menu.setInput('pages', this.appPages()), { injector: this.injector });
+    this.destroyRef.onDestroy(() => menu.destroy());
   }
 
   private async onPlatformReady(): Promise<void> {
@@ -95,14 +139,13 @@ export class AppRoot implements OnInit {
     if (!message) {
       return;
     }
-    const notice = await this.toasts.create({
-      message,
-      duration: this.config.globalVars.timeoutToast,
-      position: 'top',
-      cssClass: 'tarvel-toast',
-      buttons: [{ text: 'X', role: 'cancel' }],
-    });
-    await notice.present();
+    try {
+      const notices = await this.loadNotices();
+      await notices.presentNotice(this.injector, message, this.config.globalVars.timeoutToast);
+    } catch (error) {
+      // Only when the notices' code could not be fetched (no network before it ever loaded).
+      this.log.logger(error);
+    }
   }
 
   private async listenToNetwork(): Promise<void> {
@@ -112,6 +155,10 @@ export class AppRoot implements OnInit {
       if (!status.connected) {
         this.log.logger(NO_NETWORK_MESSAGE);
         this.toast.display(NO_NETWORK_MESSAGE);
+      } else {
+        // Back online: fetch the rest of the frame now if losing the network had stopped it.
+        void this.loadNotices().catch(() => undefined);
+        void this.loadExtras().catch(() => undefined);
       }
     };
     handle = await Network.addListener('networkStatusChange', onStatus);

@@ -6,7 +6,7 @@ import { empleadoOf } from '../auth/authenticate.js';
 import { localDayText, nextLocalDay, toLocalText } from '../dates.js';
 import { EMPLEADO_SELECT, empleadoDto, type EmpleadoRow } from '../records/empleado.js';
 import { TIPO_DOCUMENTO } from '../records/enums.js';
-import { EVENTO_JSON_SELECT, eventosJson, PENDIENTE, type EventoJsonRow } from '../records/evento.js';
+import { eventosListSql, PENDIENTE } from '../records/evento.js';
 import { EventoStore } from '../records/evento-store.js';
 import { Lookups } from '../records/lookups.js';
 import { Checker, idParam } from '../validate.js';
@@ -59,16 +59,13 @@ export function agendaRoutes(app: FastifyInstance, ctx: Ctx): void {
   const tiposDocumento = db.prepare('SELECT id AS Id, id_local AS IdLocal, nombre AS Nombre FROM tipo_documento ORDER BY id');
   const empleados = db.prepare<[], EmpleadoRow>(`${EMPLEADO_SELECT} ORDER BY e.nombre`);
   const empleado = db.prepare<[number], EmpleadoRow>(`${EMPLEADO_SELECT} WHERE e.id = ?`);
+  // Lists of events go out as the UTF-8 JSON SQLite writes (see eventosListSql).
   const delEmpleado = db
-    .prepare<[number, string, string], EventoJsonRow>(
-      `${EVENTO_JSON_SELECT} WHERE e.empleado_id = ? AND e.fecha >= ? AND e.fecha < ? AND e.anulada = 0 AND e.cerrada = 0
-       ORDER BY e.hora_inicio, e.id`,
+    .prepare<[number, string, string], Buffer>(
+      eventosListSql('e.empleado_id = ? AND e.fecha >= ? AND e.fecha < ? AND e.anulada = 0 AND e.cerrada = 0', 'e.hora_inicio, e.id'),
     )
-    .raw(true);
-  const delCliente = db
-    .prepare<[number], EventoJsonRow>(`${EVENTO_JSON_SELECT} WHERE e.cliente_id = ? AND ${PENDIENTE} ORDER BY e.hora_inicio, e.id`)
-    .raw(true);
-  // Lists of events go out as ready JSON (see eventosJson), encoded once.
+    .pluck();
+  const delCliente = db.prepare<[number], Buffer>(eventosListSql(`e.cliente_id = ? AND ${PENDIENTE}`, 'e.hora_inicio, e.id')).pluck();
   const json = 'application/json; charset=utf-8';
   const insertReparacion = db.prepare(
     `INSERT INTO reparacion (id_local, numero, cliente_id, direccion_id, descripcion, int_tipo_id, int_modo_id, fecha,
@@ -116,8 +113,7 @@ export function agendaRoutes(app: FastifyInstance, ctx: Ctx): void {
     c.done();
     if (!look.exists('empleado', idEmpleado)) throw notFound(`No existe el empleado ${idEmpleado}.`);
     // FechaFin names the last day: the whole of that local day is included.
-    const rows = delEmpleado.all(idEmpleado, localDayText(desde!), localDayText(nextLocalDay(hasta!)));
-    return reply.type(json).send(Buffer.from(eventosJson(rows)));
+    return reply.type(json).send(delEmpleado.get(idEmpleado, localDayText(desde!), localDayText(nextLocalDay(hasta!))));
   });
 
   app.get(`${T}/EventosCliente`, async (request, reply) => {
@@ -126,7 +122,7 @@ export function agendaRoutes(app: FastifyInstance, ctx: Ctx): void {
     const idLocal = c.int('IdLocalCliente');
     c.done();
     if (!look.exists('cliente', id, idLocal)) throw notFound(`No existe el cliente ${id}/${idLocal}.`);
-    return reply.type(json).send(Buffer.from(eventosJson(delCliente.all(id))));
+    return reply.type(json).send(delCliente.get(id));
   });
 
   app.post(`${T}/Evento`, async (request, reply) => {

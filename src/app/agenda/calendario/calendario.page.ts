@@ -1,11 +1,8 @@
-import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, TemplateRef, ViewContainerRef, computed, effect, inject, signal, untracked, viewChild, type EmbeddedViewRef } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
-import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -67,7 +64,7 @@ type FiltroId = number | '';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     ReactiveFormsModule,
-    IonContent, IonButton, IonIcon, IonItem, IonSelect, IonSelectOption, IonCard, IonBadge,
+    IonContent, IonButton, IonIcon, IonSelect, IonSelectOption,
     AppHeaderComponent, AppRefresherComponent,
   ],
   templateUrl: './calendario.page.html',
@@ -137,6 +134,11 @@ export class CalendarioPage implements OnInit {
     }),
   );
 
+  private readonly filtroSlot = viewChild('filtroSlot', { read: ViewContainerRef });
+  private readonly filtroTpl = viewChild<TemplateRef<unknown>>('filtroTpl');
+  /** The unassigned filter's view once built; kept, in the page or not, for the life of the page. */
+  private filtroView: EmbeddedViewRef<unknown> | null = null;
+
   /** The events request in flight: a newer month or mode replaces it, so an older answer never lands. */
   private eventsRequest: Subscription | null = null;
   /** Set by the load at creation, so that the first entry, which comes right after it, does not load twice. */
@@ -146,6 +148,15 @@ export class CalendarioPage implements OnInit {
     addIcons({ addCircle, calendar, car, chevronBack, chevronForward, flag, list, trash });
     // Every change of either filter select lists the unassigned repairs again.
     this.sinAsignarForm.valueChanges.pipe(takeUntilDestroyed()).subscribe(() => this.goEventosSinAsignar());
+    effect(() => {
+      const shown = this.eventoBuscadoPor() === ModoAgenda.SIN_ASIGNAR;
+      const slot = this.filtroSlot();
+      const template = this.filtroTpl();
+      if (slot && template) {
+        untracked(() => this.showFiltro(slot, template, shown));
+      }
+    });
+    inject(DestroyRef).onDestroy(() => this.filtroView?.destroy());
   }
 
   ngOnInit(): void {
@@ -361,6 +372,30 @@ export class CalendarioPage implements OnInit {
 
   goEventoIniciado(): void {
     this.log.logger('click en goEventoIniciado() con id: ' + this.dataAgenda()?.empleado.idEventoIniciado);
+  }
+
+  /**
+   * Puts the unassigned filter in the page in mode SIN ASIGNAR and takes it
+   * out otherwise. The view with its two selects is built the first time and
+   * then kept: a mode change moves the same elements in and out of the page
+   * instead of building the selects again (the costliest part of a mode
+   * change on a slow phone).
+   */
+  private showFiltro(slot: ViewContainerRef, template: TemplateRef<unknown>, shown: boolean): void {
+    if (!shown) {
+      if (slot.length > 0) {
+        slot.detach(0);
+      }
+      return;
+    }
+    if (slot.length > 0) {
+      return;
+    }
+    if (this.filtroView) {
+      slot.insert(this.filtroView);
+    } else {
+      this.filtroView = slot.createEmbeddedView(template);
+    }
   }
 
   private changeMonth(delta: -1 | 1): void {
