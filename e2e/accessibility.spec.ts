@@ -86,14 +86,6 @@ const SCREENS: Screen[] = [
     open: fromEventView('mgarcia', 'boton-estado'),
     ready: inScreen('app-evento-estados', 'titulo-estado'),
     largeText: true,
-    known: {
-      'aria-required-children':
-        'evento-estados.page.html: with no times yet, the list "resumen-desplazamiento" holds only the paragraph "Aún no hay tiempos registrados." (a list without list items); show the paragraph outside the ion-list',
-    },
-    knownCutOff: {
-      'span "Renault Kangoo':
-        'evento-estados.page.scss: the vehicle name (.vehiculo .nombre) is kept on one line with an ellipsis; let it wrap (white-space: normal, no max-width) so the whole name shows',
-    },
   },
   {
     name: 'evento-estados-trabajos',
