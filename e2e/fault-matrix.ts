@@ -1,6 +1,7 @@
 // The fault matrix: every request a screen sends, one row each, crossed with
 // every fault the network or the server can give it (fault-matrix.spec.ts).
 // A new screen request is one more entry of SCREEN_REQUESTS.
+import Database from 'better-sqlite3';
 import { request as httpRequest, type APIRequestContext, type Locator, type Page, type Request, type Route } from '@playwright/test';
 import { newAgendaSession } from '../src/app/shell/records';
 import { choose } from './evento-form';
@@ -207,6 +208,37 @@ export class ServerKit {
       IdCliente: nota ? 0 : ref.cliente.Id,
       IdLocalCliente: nota ? 0 : ref.cliente.IdLocal,
     });
+  }
+
+  /**
+   * A new unassigned repair, as the back office files them (no endpoint
+   * creates one): a copy of a demo repair two years ahead, so that putting it
+   * on the agenda lands in a month no other test looks at. Answers its entry of
+   * the unassigned list.
+   */
+  async nuevaReparacionSinAsignar(): Promise<Record<string, unknown>> {
+    const db = new Database(this.standIn.dbPath);
+    let id: number;
+    try {
+      db.pragma('busy_timeout = 5000');
+      const year = new Date().getFullYear() + 2;
+      const info = db
+        .prepare(
+          `INSERT INTO reparacion (id_local, numero, cliente_id, direccion_id, obra_id, descripcion, int_tipo_id, int_modo_id,
+             fecha, hora_inicio, hora_fin, confirmar_empleado, cerrada)
+           SELECT id_local, 'R-MF-' || (SELECT COUNT(*) + 1 FROM reparacion), cliente_id, direccion_id, obra_id, descripcion,
+             int_tipo_id, int_modo_id, @fecha, @inicio, @fin, 0, 0
+           FROM reparacion ORDER BY id LIMIT 1`,
+        )
+        .run({ fecha: `${year}-03-10T00:00:00`, inicio: `${year}-03-10T09:00:00`, fin: `${year}-03-10T10:30:00` });
+      id = Number(info.lastInsertRowid);
+    } finally {
+      db.close();
+    }
+    const lista = await this.call<{ $values: Record<string, unknown>[] }>(this.mgarcia, 'GET', '/tarvel/Reparacion/GetReparacionesSinAsignar/0/0');
+    const rep = lista.$values.find((r) => r['IdDocumento'] === id);
+    expect(rep, 'the new repair is in the unassigned list').toBeTruthy();
+    return rep!;
   }
 }
 
@@ -756,6 +788,32 @@ export const SCREEN_REQUESTS: readonly ScreenRequest[] = [
     },
     refill: async ({ page }) => {
       await expect(editar(page).getByTestId('agente')).toContainText('Marta García');
+      await expect(editar(page).getByTestId('guardar')).toBeEnabled();
+    },
+    send: ({ page }) => editar(page).getByTestId('guardar').click(),
+    succeeded: ({ page }) => expect(page).not.toHaveURL(/\/evento-editar$/),
+    consumes: true,
+    button: ({ page }) => editar(page).getByTestId('guardar'),
+  },
+  {
+    name: 'event editing: put an unassigned repair on the agenda (PUT Reparacion/CrearEventoAgenda)',
+    method: 'PUT',
+    url: /\/Reparacion\/CrearEventoAgenda$/,
+    write: true,
+    // Unlike PUT Evento, this save reads a ModelState answer by the standard rule.
+    rule: 'standard',
+    open: async (ctx) => {
+      const rep = await ctx.kit.nuevaReparacionSinAsignar();
+      await storeSignIn(ctx.page, ctx.kit, { eventoSeleccionadoDTO: rep, idEventoSeleccionado: rep['IdAgenda'] });
+      await ctx.page.goto('/evento-editar?ionic:animated=false');
+      // The form is filled once both lists have arrived: choose after that.
+      await expect(editar(ctx.page).getByTestId('tipo-intervencion')).toBeVisible();
+      await busyGone(ctx.page);
+      await choose(ctx.page, editar(ctx.page).getByTestId('agente'), 'Marta García');
+      await expect(editar(ctx.page).getByTestId('guardar')).toBeEnabled();
+    },
+    refill: async ({ page }) => {
+      await choose(page, editar(page).getByTestId('agente'), 'Marta García');
       await expect(editar(page).getByTestId('guardar')).toBeEnabled();
     },
     send: ({ page }) => editar(page).getByTestId('guardar').click(),

@@ -15,6 +15,8 @@ export interface StandIn {
   url: string;
   /** Everything the stand-in wrote to its output, for assertions on its log. */
   output: () => string;
+  /** Its database file, for data no endpoint creates (unassigned repairs come from the back office). */
+  dbPath: string;
 }
 
 export interface StoredRecords {
@@ -69,7 +71,7 @@ export async function startStandIn(env: Record<string, string> = {}): Promise<{ 
         child.kill('SIGTERM');
       }
     }).finally(() => rmSync(dir, { recursive: true, force: true }));
-  return { server: { url, output: () => output }, stop };
+  return { server: { url, output: () => output, dbPath: join(dir, 'tarvel.db') }, stop };
 }
 
 interface WorkerFixtures {
