@@ -12,7 +12,7 @@ import { addCircle, calendar, car, chevronBack, chevronForward, flag, list, tras
 import type { Subscription } from 'rxjs';
 import { AgendaCacheService } from '../../server/agenda-cache.service';
 import { AgendaService } from '../../server/agenda.service';
-import type { AgendaSessionRecord } from '../../server/agenda-session';
+import { copyEmpleadoDefaults, type AgendaSessionRecord } from '../../server/agenda-session';
 import { INTERVALO_MES, ModoAgenda, type EventoDto } from '../../server/evento';
 import { unwrapLista, type EmpleadoDto, type ListaDto, type ReferenceItem } from '../../server/wire';
 import { AppHeaderComponent } from '../../shell/app-header.component';
@@ -416,15 +416,8 @@ export class CalendarioPage implements OnInit {
   private async onEmpleado(empleado: EmpleadoDto | null): Promise<void> {
     let filled = false;
     const session = await this.storage.updateAgendaSession<AgendaSessionRecord>((session) => {
-      if (!empleado || typeof empleado !== 'object' || session.empleado.idVehiculoSeleccionado) {
-        return false;
-      }
-      session.empleado.idVehiculoSeleccionado = empleado.IdVehiculo ?? null;
-      session.empleado.idLocalVehiculoSeleccionado = empleado.IdLocalVehiculo ?? null;
-      session.empleado.nombreVehiculoSeleccionado = empleado.NombreVehiculo ?? null;
-      session.empleado.fotoEmpleadoSeleccionado = empleado.Foto ?? '';
-      filled = true;
-      return true;
+      filled = copyEmpleadoDefaults(session.empleado, empleado);
+      return filled;
     });
     if (filled) {
       this.dataAgenda.set(session);
