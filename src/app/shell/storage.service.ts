@@ -52,9 +52,9 @@ export class StorageService {
     return this.saveData(this.config.sessionVars.connectionData, record);
   }
 
-  /** The whole agenda record; the event and client types come from the caller. */
-  loadAgendaSession<TEvento = unknown, TCliente = unknown>(): Promise<AgendaSession<TEvento, TCliente> | null> {
-    return this.loadData<AgendaSession<TEvento, TCliente>>(this.config.sessionVars.dataAgenda);
+  /** The whole agenda record, typed by the caller (the server's event and client records fill it in). */
+  loadAgendaSession<S extends AgendaSession<unknown, unknown> = AgendaSession>(): Promise<S | null> {
+    return this.loadData<S>(this.config.sessionVars.dataAgenda);
   }
 
   saveAgendaSession(session: AgendaSession<unknown, unknown>): Promise<void> {
@@ -74,7 +74,7 @@ export class StorageService {
     change: (session: S) => boolean,
   ): Promise<S | null> {
     const run = this.agendaUpdates.then(async () => {
-      const session = (await this.loadAgendaSession()) as S | null;
+      const session = await this.loadAgendaSession<S>();
       if (session && change(session)) {
         await this.saveAgendaSession(session);
       }

@@ -175,7 +175,7 @@ export class CalendarioPage implements OnInit {
   /** The load step: at creation, before each entry, on pull-to-refresh and after the client filter is removed. */
   async loadOnInit(): Promise<void> {
     const [session, credentials] = await Promise.all([
-      this.storage.loadAgendaSession<EventoDto>() as Promise<AgendaSessionRecord | null>,
+      this.storage.loadAgendaSession<AgendaSessionRecord>(),
       this.app.getCredentialsFromAuthorizationData(),
     ]);
     this.dataAgenda.set(session);

@@ -318,6 +318,6 @@ export class EventoVerPage {
   }
 
   private freshSession(): Promise<AgendaSessionRecord | null> {
-    return this.storage.loadAgendaSession<EventoDto>() as Promise<AgendaSessionRecord | null>;
+    return this.storage.loadAgendaSession<AgendaSessionRecord>();
   }
 }

@@ -79,7 +79,7 @@ export class AgentesPage {
     });
     const [credentials, session] = await Promise.all([
       this.app.getCredentialsFromAuthorizationData(),
-      this.storage.loadAgendaSession() as Promise<AgendaSessionRecord | null>,
+      this.storage.loadAgendaSession<AgendaSessionRecord>(),
     ]);
     this.user.set(credentials);
     this.dataAgenda.set(session);

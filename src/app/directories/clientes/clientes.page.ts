@@ -13,7 +13,7 @@ import { addCircle, arrowForward, call, location, mail, search } from 'ionicons/
 import type { Subscription } from 'rxjs';
 import { AgendaService } from '../../server/agenda.service';
 import type { AgendaSessionRecord } from '../../server/agenda-session';
-import { ModoAgenda, type EventoDto } from '../../server/evento';
+import { ModoAgenda } from '../../server/evento';
 import { unwrapLista, type ClienteDto } from '../../server/wire';
 import { AppHeaderComponent } from '../../shell/app-header.component';
 import { AppRefresherComponent } from '../../shell/app-refresher.component';
@@ -111,7 +111,7 @@ export class ClientesPage implements OnInit {
   /** The load step: at creation, after each entry and on pull-to-refresh. */
   async loadOnInit(): Promise<void> {
     const actions = this.userActions;
-    const session = (await this.storage.loadAgendaSession<EventoDto, ClienteDto>()) as AgendaSessionRecord | null;
+    const session = await this.storage.loadAgendaSession<AgendaSessionRecord>();
     if (session) {
       this.vm.userPhoto.set(this.util.loadImage(session.empleado.fotoEmpleadoSeleccionado, PHOTO_FALLBACK));
       // What the user did while storage was being read (a search, a client opened) is newer than the record read.

@@ -89,7 +89,7 @@ export class MaquinaPage implements OnInit {
       error: (failure) => this.failures.standardError(failure),
     });
     const [session, credentials] = await Promise.all([
-      this.storage.loadAgendaSession() as Promise<AgendaSessionRecord | null>,
+      this.storage.loadAgendaSession<AgendaSessionRecord>(),
       this.app.getCredentialsFromAuthorizationData(),
     ]);
     this.dataAgenda.set(session);
@@ -106,7 +106,7 @@ export class MaquinaPage implements OnInit {
     if (!this.maquinaForm.valid || !tipo || this.guardando()) {
       return;
     }
-    const session = (await this.storage.loadAgendaSession()) as AgendaSessionRecord | null;
+    const session = await this.storage.loadAgendaSession<AgendaSessionRecord>();
     const cliente = clienteDeMaquina(session?.empleado.ultimoClienteSeleccionado);
     if (!cliente) {
       this.toast.display(SIN_CLIENTE_ABIERTO);

@@ -75,7 +75,7 @@ export class VehiculosPage {
 
   /** The load step: after each entry, on return to the foreground and on pull-to-refresh. */
   async loadOnInit(): Promise<void> {
-    const session = (await this.storage.loadAgendaSession()) as AgendaSessionRecord | null;
+    const session = await this.storage.loadAgendaSession<AgendaSessionRecord>();
     if (session) {
       this.requests.run(this.cache.getVehiculos(), {
         next: (vehiculos) =>

@@ -10,7 +10,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { AgendaCacheService } from '../../server/agenda-cache.service';
 import type { AgendaSessionRecord } from '../../server/agenda-session';
 import { AgendaService } from '../../server/agenda.service';
-import { TipoDocumento, type EventoDto } from '../../server/evento';
+import { TipoDocumento } from '../../server/evento';
 import type { EmpleadoDto, ModoIntervencionItem, ReferenceItem, TipoDocumentoItem } from '../../server/wire';
 import { AppHeaderComponent } from '../../shell/app-header.component';
 import { AppRefresherComponent } from '../../shell/app-refresher.component';
@@ -110,7 +110,7 @@ export class EventoCrearPage {
   async loadOnInit(): Promise<void> {
     const [credentials, session] = await Promise.all([
       this.app.getCredentialsFromAuthorizationData(),
-      this.storage.loadAgendaSession<EventoDto>() as Promise<AgendaSessionRecord | null>,
+      this.storage.loadAgendaSession<AgendaSessionRecord>(),
     ]);
     this.user.set(credentials);
     if (session) {

@@ -118,7 +118,7 @@ export class EventoEditarPage {
   async loadInitData(): Promise<void> {
     const [credentials, session] = await Promise.all([
       this.app.getCredentialsFromAuthorizationData(),
-      this.storage.loadAgendaSession<EventoDto>() as Promise<AgendaSessionRecord | null>,
+      this.storage.loadAgendaSession<AgendaSessionRecord>(),
     ]);
     this.user.set(credentials);
     const evento = session?.empleado.eventoSeleccionadoDTO;

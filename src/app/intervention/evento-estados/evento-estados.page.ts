@@ -243,7 +243,7 @@ export class EventoEstadosPage {
   async loadOnInit(): Promise<void> {
     const [credentials, session] = await Promise.all([
       this.app.getCredentialsFromAuthorizationData(),
-      this.storage.loadAgendaSession<EventoDto>() as Promise<AgendaSessionRecord | null>,
+      this.storage.loadAgendaSession<AgendaSessionRecord>(),
     ]);
     this.user.set(credentials);
     const evento = session?.empleado.eventoSeleccionadoDTO;

@@ -12,7 +12,6 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { AgendaCacheService } from '../../server/agenda-cache.service';
 import { AgendaService } from '../../server/agenda.service';
 import { copyEmpleadoDefaults, type AgendaSessionRecord } from '../../server/agenda-session';
-import type { EventoDto } from '../../server/evento';
 import { unwrapLista, type EmpleadoDto, type ModoIntervencionItem, type ReferenceItem, type VehiculoDto } from '../../server/wire';
 import { AppHeaderComponent } from '../../shell/app-header.component';
 import { AppRefresherComponent } from '../../shell/app-refresher.component';
@@ -147,7 +146,7 @@ export class FichajePage {
   async loadOnInit(): Promise<void> {
     const [credentials, session] = await Promise.all([
       this.app.getCredentialsFromAuthorizationData(),
-      this.storage.loadAgendaSession<EventoDto>() as Promise<AgendaSessionRecord | null>,
+      this.storage.loadAgendaSession<AgendaSessionRecord>(),
     ]);
     this.user.set(credentials);
     this.dataAgenda.set(session);
