@@ -10,7 +10,9 @@ test.describe('update screen', () => {
     const notices = page.locator('ion-toast', { hasText: 'No se puede obtener la versión de la app' });
 
     await expect(page.locator('ion-router-outlet ion-title', { hasText: 'Actualizar app' })).toBeVisible();
-    await expect(page.getByTestId('header-user').filter({ visible: true })).toHaveText('mgarcia');
+    // The calendar's page may still be leaving (with its own header) while this one enters: read this page's header.
+    const screen = page.locator('ion-router-outlet > .ion-page', { has: page.locator('ion-title', { hasText: 'Actualizar app' }) });
+    await expect(screen.getByTestId('header-user')).toHaveText('mgarcia');
     await expect(page.getByTestId('header-photo')).toHaveCount(0);
     await expect(notices).toHaveCount(1);
     await expect(page.getByTestId('download-apk')).toHaveCount(0);
