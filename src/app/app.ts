@@ -25,11 +25,10 @@ type Notices = typeof import('./app-notices');
  * and network-loss notice.
  *
  * Only the outlet is needed to draw the first screen. The side menu and the
- * split layout (app-extras.ts) are loaded once the first navigation has
- * ended and its screen had a frame to be drawn in. The notices' overlay
- * (app-notices.ts) is fetched as the frame starts, so that a network loss
- * right after the start still gets its notice; notices asked for before it
- * has arrived wait for it.
+ * split layout (app-extras.ts) and the notices' overlay (app-notices.ts)
+ * are fetched right after the first screen has been shown. A notice asked
+ * for before then (a network loss during the start) fetches the notices'
+ * code at once and waits for it.
  */
 @Component({
   selector: 'app-root',
@@ -62,10 +61,12 @@ export class AppRoot implements OnInit {
   private extras: Promise<Extras> | null = null;
   /** app-notices.ts, likewise. */
   private notices: Promise<Notices> | null = null;
+  /** Set once the outlet has shown its first screen (or the first navigation failed). */
+  private firstScreenShown = false;
 
   constructor() {
     void this.platform.ready().then(() => this.onPlatformReady());
-    this.loadExtrasAfterFirstScreen();
+    this.loadRestAfterFirstScreen();
   }
 
   ngOnInit(): void {
@@ -77,19 +78,43 @@ export class AppRoot implements OnInit {
     this.log.logger('Entorno: PROD');
     this.toast.status.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((message) => void this.showNotice(message));
     void this.listenToNetwork();
-    void this.loadNotices().catch(() => undefined);
   }
 
-  /** Starts loading app-extras.ts once the first navigation's screen has been drawn (or the navigation failed). */
-  private loadExtrasAfterFirstScreen(): void {
+  /**
+   * The outlet has shown a screen (its entry finished). The first time, the
+   * rest of the frame is fetched: the side menu and the notices' code.
+   * Before, they would compete with the first screen for the main thread.
+   */
+  protected onScreenShown(): void {
+    if (!this.firstScreenShown) {
+      this.firstScreenShown = true;
+      this.loadRestSoon();
+    }
+  }
+
+  /** A first navigation that fails shows no screen: fetch the rest of the frame anyway. */
+  private loadRestAfterFirstScreen(): void {
     const events = this.router.events.subscribe((event) => {
-      if (event instanceof NavigationEnd || event instanceof NavigationError) {
+      if (event instanceof NavigationEnd) {
         events.unsubscribe();
-        // The screen is drawn in the next frame; load right after it.
-        requestAnimationFrame(() => setTimeout(() => void this.loadExtras().catch(() => undefined)));
+        // Should the screen's entry never report its end, the frame still gets the rest.
+        setTimeout(() => this.onScreenShown(), 3000);
+      } else if (event instanceof NavigationError) {
+        events.unsubscribe();
+        this.onScreenShown();
       }
     });
     this.destroyRef.onDestroy(() => events.unsubscribe());
+  }
+
+  private loadRestSoon(): void {
+    // Right after the frame that shows the screen.
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        void this.loadNotices().catch(() => undefined);
+        void this.loadExtras().catch(() => undefined);
+      }),
+    );
   }
 
   private loadExtras(): Promise<Extras> {
@@ -151,14 +176,20 @@ export class AppRoot implements OnInit {
   private async listenToNetwork(): Promise<void> {
     let handle: PluginListenerHandle | undefined;
     this.destroyRef.onDestroy(() => void handle?.remove());
+    let offline = false;
     const onStatus = (status: { connected: boolean }) => {
       if (!status.connected) {
+        offline = true;
         this.log.logger(NO_NETWORK_MESSAGE);
         this.toast.display(NO_NETWORK_MESSAGE);
-      } else {
-        // Back online: fetch the rest of the frame now if losing the network had stopped it.
-        void this.loadNotices().catch(() => undefined);
-        void this.loadExtras().catch(() => undefined);
+      } else if (offline) {
+        offline = false;
+        // Back online: fetch the rest of the frame now if losing the network had stopped it
+        // (not before the first screen has been shown, which starts it anyway).
+        if (this.firstScreenShown) {
+          void this.loadNotices().catch(() => undefined);
+          void this.loadExtras().catch(() => undefined);
+        }
       }
     };
     handle = await Network.addListener('networkStatusChange', onStatus);
