@@ -4,10 +4,12 @@
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { buildApp } from './build-app.mjs';
 import { bin, root, run } from './run.mjs';
 
-for (const args of [['build'], ['build', 'bench-blank']]) {
-  const built = await run(bin('ng'), args);
+// The app as it ships; the blank reference app as the builder leaves it.
+for (const build of [() => buildApp(), () => run(bin('ng'), ['build', 'bench-blank'])]) {
+  const built = await build();
   if (built !== 0) process.exit(built);
 }
 // Each benchmark appends its verdicts here as JSON lines (bench/lib/report.mjs).

@@ -3,10 +3,11 @@
 // go to the stand-in. TARVEL_BUILD_DIR builds into another folder (the stand-in
 // then serves that one), so a second copy can run beside a checkout's own build.
 import { join, resolve } from 'node:path';
-import { bin, root, run } from './run.mjs';
+import { buildApp } from './build-app.mjs';
+import { root, run } from './run.mjs';
 
 const buildDir = process.env.TARVEL_BUILD_DIR ? resolve(root, process.env.TARVEL_BUILD_DIR) : '';
-const built = await run(bin('ng'), ['build', ...(buildDir ? ['--output-path', buildDir] : [])]);
+const built = await buildApp(buildDir ? ['--output-path', buildDir] : []);
 if (built !== 0) {
   process.exit(built);
 }

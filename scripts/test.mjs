@@ -5,6 +5,7 @@
 // "N passed, N failed"; every failed step counts in it.
 import { mkdirSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
+import { buildApp } from './build-app.mjs';
 import chromium from './chromium.cjs';
 import { bin, root, run, runCapture } from './run.mjs';
 import { summarize } from './test-summary.mjs';
@@ -73,7 +74,7 @@ steps.push({
 });
 
 // 3. Production build, then end-to-end.
-const buildCode = await run(bin('ng'), ['build']);
+const buildCode = await buildApp();
 steps.push({ name: 'production build', ok: buildCode === 0 });
 if (buildCode === 0) {
   const e2eCode = await run(bin('playwright'), ['test']);
