@@ -59,9 +59,9 @@ describe('LoginPage', () => {
   const el = (): HTMLElement => fixture.nativeElement as HTMLElement;
 
   function type(placeholder: string, value: string): void {
-    const input = el().querySelector(`ion-input[placeholder="${placeholder}"]`) as HTMLElement & { value: string };
+    const input = el().querySelector(`input[placeholder="${placeholder}"]`) as HTMLInputElement;
     input.value = value;
-    input.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
+    input.dispatchEvent(new Event('input'));
   }
 
   function submit(): void {
@@ -71,11 +71,11 @@ describe('LoginPage', () => {
   const sent = (url: string): Promise<TestRequest> => vi.waitFor(() => controller.expectOne(url), { interval: 1 });
 
   it('shows its elements in order and signs out on creation, keeping the connection settings', () => {
-    const texts = Array.from(el().querySelectorAll('img, h1, ion-input, ion-button')).map(
+    const texts = Array.from(el().querySelectorAll('img, h1, input, ion-button')).map(
       (node) => node.getAttribute('placeholder') ?? node.getAttribute('alt') ?? node.textContent?.trim(),
     );
     expect(texts).toEqual(['Tarvel', 'TARVEL', 'Usuario', 'Contraseña', 'Acceder', 'Cambiar la configuración']);
-    expect(el().querySelector('ion-input[placeholder="Contraseña"]')?.getAttribute('type')).toBe('password');
+    expect(el().querySelector<HTMLInputElement>('input[placeholder="Contraseña"]')?.type).toBe('password');
     expect([stored('dataAgenda'), stored('authorizationData')]).toEqual([null, null]);
     expect(stored('connectionData')).not.toBeNull();
   });
@@ -165,7 +165,7 @@ describe('LoginPage', () => {
     const expected = tokenOk ? 'Empleado inactivo' : 'Usuario o contraseña incorrectos.';
     await vi.waitFor(() => expect(notices).toEqual([expected]));
     expect(nav.navigateRoot).not.toHaveBeenCalled();
-    const values = Array.from(el().querySelectorAll('ion-input')).map((input) => (input as HTMLElement & { value: string }).value);
+    const values = Array.from(el().querySelectorAll('input')).map((input) => input.value);
     expect(values).toEqual(['mgarcia', 'mala']);
     expect(TestBed.inject(SpinnerService).status()).toBe(false);
   });
