@@ -25,10 +25,10 @@ type Notices = typeof import('./app-notices');
  * and network-loss notice.
  *
  * Only the outlet is needed to draw the first screen. The side menu and the
- * split layout (app-extras.ts) and the notices' overlay (app-notices.ts)
- * are fetched right after the first screen has been shown. A notice asked
- * for before then (a network loss during the start) fetches the notices'
- * code at once and waits for it.
+ * split layout (app-extras.ts) are fetched once the first screen has been
+ * shown. The notices' overlay (app-notices.ts) is fetched as the frame
+ * starts, so that a network loss right after the start still gets its
+ * notice; notices asked for before it has arrived wait for it.
  */
 @Component({
   selector: 'app-root',
@@ -66,7 +66,7 @@ export class AppRoot implements OnInit {
 
   constructor() {
     void this.platform.ready().then(() => this.onPlatformReady());
-    this.loadRestAfterFirstScreen();
+    this.loadMenuAfterFirstScreen();
   }
 
   ngOnInit(): void {
@@ -78,26 +78,28 @@ export class AppRoot implements OnInit {
     this.log.logger('Entorno: PROD');
     this.toast.status.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((message) => void this.showNotice(message));
     void this.listenToNetwork();
+    // Fetched as the frame starts: a network lost right after the start still gets its notice.
+    void this.loadNotices().catch(() => undefined);
   }
 
   /**
    * The outlet has shown a screen (its entry finished). The first time, the
-   * rest of the frame is fetched: the side menu and the notices' code.
-   * Before, they would compete with the first screen for the main thread.
+   * side menu is fetched; before, it would compete with the first screen
+   * for the main thread.
    */
   protected onScreenShown(): void {
     if (!this.firstScreenShown) {
       this.firstScreenShown = true;
-      this.loadRestSoon();
+      this.loadMenuSoon();
     }
   }
 
-  /** A first navigation that fails shows no screen: fetch the rest of the frame anyway. */
-  private loadRestAfterFirstScreen(): void {
+  /** A first navigation that fails shows no screen: fetch the side menu anyway. */
+  private loadMenuAfterFirstScreen(): void {
     const events = this.router.events.subscribe((event) => {
       if (event instanceof NavigationEnd) {
         events.unsubscribe();
-        // Should the screen's entry never report its end, the frame still gets the rest.
+        // Should the screen's entry never report its end, the frame still gets its menu.
         setTimeout(() => this.onScreenShown(), 3000);
       } else if (event instanceof NavigationError) {
         events.unsubscribe();
@@ -107,13 +109,10 @@ export class AppRoot implements OnInit {
     this.destroyRef.onDestroy(() => events.unsubscribe());
   }
 
-  private loadRestSoon(): void {
+  private loadMenuSoon(): void {
     // Right after the frame that shows the screen.
     requestAnimationFrame(() =>
-      setTimeout(() => {
-        void this.loadNotices().catch(() => undefined);
-        void this.loadExtras().catch(() => undefined);
-      }),
+      setTimeout(() => void this.loadExtras().catch(() => undefined)),
     );
   }
 
@@ -185,9 +184,9 @@ export class AppRoot implements OnInit {
       } else if (offline) {
         offline = false;
         // Back online: fetch the rest of the frame now if losing the network had stopped it
-        // (not before the first screen has been shown, which starts it anyway).
+        // (the side menu not before the first screen has been shown, which starts it anyway).
+        void this.loadNotices().catch(() => undefined);
         if (this.firstScreenShown) {
-          void this.loadNotices().catch(() => undefined);
           void this.loadExtras().catch(() => undefined);
         }
       }
