@@ -6,7 +6,7 @@ import { Network } from '@capacitor/network';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { IonRouterOutlet } from './shell/ionic-frame';
 import { Platform } from '@ionic/angular/platform';
 import { APP_CONFIG } from './shell/app-config';
 import { SideMenuLockState } from './shell/login/side-menu-lock';
