@@ -1,7 +1,7 @@
 // Rules the repo keeps that no compiler checks.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { readFileSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { root } from './run.mjs';
 
@@ -21,6 +21,31 @@ test('app code imports Ionic one component at a time, never from the package roo
     /from\s+['"]@ionic\/angular['"]/.test(readFileSync(file, 'utf8')),
   );
   assert.deepEqual(offenders.map((file) => relative(root, file)), []);
+});
+
+test("the first download reaches neither Ionic's common index nor @angular/forms", () => {
+  // Ionic's index names every directive of the package, the form value
+  // accessors with @angular/forms behind them, and the bundler keeps each of
+  // their files in every file that reaches the index (shell/ionic-frame.ts).
+  // Walks the static imports from src/main.ts among the app's own files.
+  const heavy = /^(@ionic\/angular\/(common|provide|ion-router-outlet|(action-sheet|alert|loading|menu|modal|popover|toast)-controller)|@angular\/forms)$/;
+  const seen = new Set();
+  const offenders = [];
+  const visit = (file) => {
+    if (seen.has(file)) return;
+    seen.add(file);
+    const text = readFileSync(file, 'utf8');
+    for (const [, specifier] of text.matchAll(/^import\s+(?!type\b)[^;]*?from\s+['"]([^'"]+)['"]/gms)) {
+      if (heavy.test(specifier)) offenders.push(`${relative(root, file)}: ${specifier}`);
+      if (specifier.startsWith('.')) {
+        const base = join(file, '..', specifier);
+        visit([base + '.ts', join(base, 'index.ts')].find((candidate) => existsSync(candidate)) ?? base);
+      }
+    }
+  };
+  visit(join(root, 'src', 'main.ts'));
+  assert.ok(seen.size > 10, `only ${seen.size} files reached from src/main.ts`);
+  assert.deepEqual(offenders, []);
 });
 
 test('lockfile carries no download addresses', () => {
