@@ -71,8 +71,8 @@ describe('LoginPage', () => {
   const sent = (url: string): Promise<TestRequest> => vi.waitFor(() => controller.expectOne(url), { interval: 1 });
 
   it('shows its elements in order and signs out on creation, keeping the connection settings', () => {
-    const texts = Array.from(el().querySelectorAll('img, h1, input, ion-button')).map(
-      (node) => node.getAttribute('placeholder') ?? node.getAttribute('alt') ?? node.textContent?.trim(),
+    const texts = Array.from(el().querySelectorAll('svg, h1, input, ion-button')).map(
+      (node) => node.getAttribute('placeholder') ?? node.getAttribute('aria-label') ?? node.textContent?.trim(),
     );
     expect(texts).toEqual(['Tarvel', 'TARVEL', 'Usuario', 'Contraseña', 'Acceder', 'Cambiar la configuración']);
     expect(el().querySelector<HTMLInputElement>('input[placeholder="Contraseña"]')?.type).toBe('password');

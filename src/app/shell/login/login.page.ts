@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -17,7 +16,7 @@ import { sideMenuLock } from './side-menu-lock';
 @Component({
   selector: 'app-login',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, IonContent, IonButton],
+  imports: [IonContent, IonButton],
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
 })
@@ -34,10 +33,6 @@ export class LoginPage implements OnInit {
   /** A sign-in is under way (token, then employee login): a second tap on "Acceder" sends nothing. */
   protected readonly signingIn = signal(false);
 
-  protected readonly form = new FormGroup({
-    usuario: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
-    password: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
-  });
 
   ngOnInit(): void {
     // Only on creation: coming back from the settings screen reuses this page and signs out nothing more.
@@ -52,13 +47,17 @@ export class LoginPage implements OnInit {
     this.menu.unlock();
   }
 
-  /** Signs in with whatever the form holds; the server judges empty fields. */
-  protected goAcceder(): void {
+  /**
+   * Signs in with whatever the two fields hold; the server judges empty
+   * fields. The fields are plain inputs read at the tap: the screen needs no
+   * forms library, which keeps it out of the app's start.
+   */
+  protected goAcceder(usuario: string, password: string): void {
     if (this.signingIn()) {
       return;
     }
     this.signingIn.set(true);
-    const values: SignInValues = this.form.getRawValue();
+    const values: SignInValues = { usuario, password };
     this.requests.run(this.auth.login(values), {
       next: () => this.postingEmpleadoLogin(values),
       error: (failure) => this.onFailure(failure),
