@@ -9,8 +9,19 @@
 // every function of the first files runs during the start, so this moves
 // most of the start's compile work off the main thread. Browsers that do not
 // know the hint read it as a comment. The service worker's own files are left
-// as they are. The service worker's manifest (ngsw.json) lists a hash of
-// every file, so those of the changed files are written again.
+// as they are.
+//
+// Second, index.html preloads (<link rel="modulepreload">) the chunks that
+// the three first screens (sign-in, calendar, time clock) all import: the
+// Ionic components and shell pieces every start needs. Without it, the
+// browser learns of them only once the screen's own chunk has arrived and
+// been read, after the framework's start, one more round trip on the way to
+// the first screen; with it they arrive and compile while the framework
+// starts. Code of one screen only is not preloaded, so no start fetches
+// what it does not run.
+//
+// The service worker's manifest (ngsw.json) lists a hash of every file, so
+// those of the changed files are written again.
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -38,6 +49,52 @@ export function addCompileHints(dir) {
     changed.push(name);
   }
   return changed;
+}
+
+/** Component selectors of the screens an app start can open first. */
+export const FIRST_SCREENS = ['app-login', 'app-calendario', 'app-fichaje'];
+
+const staticImports = (text) => [...text.matchAll(/(?:\bfrom|\bimport)\s*["'`]\.\/([\w.-]+\.js)["'`]/g)].map((m) => m[1]);
+
+/**
+ * The chunks of dir that every first screen imports statically, directly or
+ * not (the entry file excluded), in a stable order; null when a first screen's
+ * chunk is not found.
+ */
+export function sharedFirstScreenChunks(dir, selectors = FIRST_SCREENS) {
+  const scripts = readdirSync(dir).filter((name) => name.endsWith('.js') && !WORKER_FILES.has(name));
+  const texts = new Map(scripts.map((name) => [name, readFileSync(join(dir, name), 'utf8')]));
+  const entries = new Set(scripts.filter((name) => /^(main|polyfills)-/.test(name)));
+  const reach = (root) => {
+    const seen = new Set();
+    const stack = [...staticImports(texts.get(root))];
+    while (stack.length) {
+      const name = stack.pop();
+      if (seen.has(name) || entries.has(name) || !texts.has(name)) continue;
+      seen.add(name);
+      stack.push(...staticImports(texts.get(name)));
+    }
+    return seen;
+  };
+  let shared = null;
+  for (const selector of selectors) {
+    const defines = new RegExp(`selectors:\\[\\[["'\`]${selector}["'\`]\\]`);
+    const root = scripts.find((name) => defines.test(texts.get(name)));
+    if (!root) return null;
+    const reached = reach(root);
+    shared = shared ? new Set([...shared].filter((name) => reached.has(name))) : reached;
+  }
+  return [...shared].sort();
+}
+
+/** Adds to dir's index.html a modulepreload link for each of names not yet there; returns whether it changed. */
+export function addModulePreloads(dir, names) {
+  const file = join(dir, 'index.html');
+  const html = readFileSync(file, 'utf8');
+  const links = names.filter((name) => !html.includes(`href="${name}"`)).map((name) => `<link rel="modulepreload" href="${name}">`);
+  if (links.length === 0) return false;
+  writeFileSync(file, html.replace('</head>', `${links.join('')}</head>`));
+  return true;
 }
 
 /** Where ng build writes, from its arguments: --output-path, else angular.json's default. */
@@ -77,7 +134,14 @@ export async function buildApp(args = []) {
     return built;
   }
   const browserDir = join(outputPathOf(args), 'browser');
-  rehashWorkerManifest(browserDir, addCompileHints(browserDir));
+  const changed = addCompileHints(browserDir);
+  const shared = sharedFirstScreenChunks(browserDir);
+  if (shared === null) {
+    console.warn('build-app: a first screen\'s chunk was not found; index.html preloads nothing');
+  } else if (addModulePreloads(browserDir, shared)) {
+    changed.push('index.html');
+  }
+  rehashWorkerManifest(browserDir, changed);
   return 0;
 }
 

@@ -5,7 +5,7 @@ import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { COMPILE_HINT, addCompileHints, outputPathOf, rehashWorkerManifest } from './build-app.mjs';
+import { COMPILE_HINT, addCompileHints, addModulePreloads, outputPathOf, rehashWorkerManifest, sharedFirstScreenChunks } from './build-app.mjs';
 
 const sha1 = (text) => createHash('sha1').update(text).digest('hex');
 
@@ -64,5 +64,45 @@ test('the build folder is read from the builder arguments', async (t) => {
   ];
   for (const [name, args, expected] of cases) {
     await t.test(name, () => assert.match(outputPathOf(args), expected));
+  }
+});
+
+test('index.html preloads the chunks every first screen imports, and nothing of one screen only', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'tarvel-preload-'));
+  try {
+    const screen = (selector, imports) => `${imports.map((name) => `import{a}from"./${name}";`).join('')}static ɵcmp=x({selectors:[[\`${selector}\`]]});`;
+    const files = {
+      'main-M1.js': 'import("./chunk-login.js");export const m=1;',
+      'chunk-login.js': screen('app-login', ['chunk-button.js', 'chunk-util.js', 'chunk-login-form.js', 'main-M1.js']),
+      'chunk-cal.js': screen('app-calendario', ['chunk-button.js', 'chunk-header.js']),
+      'chunk-fich.js': screen('app-fichaje', ['chunk-header.js', 'chunk-button.js']),
+      // Reached through another chunk by all three; a dynamic import is not a static one.
+      'chunk-button.js': 'import{b}from"./chunk-ripple.js";import("./chunk-lazy.js");',
+      'chunk-header.js': 'import{c}from"./chunk-util.js";',
+      'chunk-ripple.js': 'export const b=1;',
+      'chunk-util.js': 'export const c=1;',
+      'chunk-login-form.js': 'export const e=1;',
+      'chunk-lazy.js': 'export const d=1;',
+      'index.html': '<html><head><title>T</title></head><body><script src="main-M1.js" type="module"></script></body></html>',
+    };
+    for (const [name, text] of Object.entries(files)) writeFileSync(join(dir, name), text);
+
+    // chunk-util.js: the sign-in imports it, the calendar and the time clock through their header.
+    assert.deepEqual(sharedFirstScreenChunks(dir), ['chunk-button.js', 'chunk-ripple.js', 'chunk-util.js']);
+    assert.deepEqual(sharedFirstScreenChunks(dir, ['app-login']), ['chunk-button.js', 'chunk-login-form.js', 'chunk-ripple.js', 'chunk-util.js']);
+    assert.deepEqual(sharedFirstScreenChunks(dir, ['app-calendario', 'app-fichaje']), ['chunk-button.js', 'chunk-header.js', 'chunk-ripple.js', 'chunk-util.js']);
+    assert.equal(sharedFirstScreenChunks(dir, ['app-login', 'app-otra']), null);
+
+    assert.equal(addModulePreloads(dir, ['chunk-button.js', 'chunk-ripple.js']), true);
+    const html = readFileSync(join(dir, 'index.html'), 'utf8');
+    assert.equal(
+      html,
+      '<html><head><title>T</title><link rel="modulepreload" href="chunk-button.js"><link rel="modulepreload" href="chunk-ripple.js"></head><body><script src="main-M1.js" type="module"></script></body></html>',
+    );
+    // Finishing the folder again adds nothing twice.
+    assert.equal(addModulePreloads(dir, ['chunk-button.js', 'chunk-ripple.js']), false);
+    assert.equal(readFileSync(join(dir, 'index.html'), 'utf8'), html);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
   }
 });
