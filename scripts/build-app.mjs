@@ -27,6 +27,7 @@ import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { bin, root, run } from './run.mjs';
+import { staticImports } from './static-imports.mjs';
 
 export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
 
@@ -53,8 +54,6 @@ export function addCompileHints(dir) {
 
 /** Component selectors of the screens an app start can open first. */
 export const FIRST_SCREENS = ['app-login', 'app-calendario', 'app-fichaje'];
-
-const staticImports = (text) => [...text.matchAll(/(?:\bfrom|\bimport)\s*["'`]\.\/([\w.-]+\.js)["'`]/g)].map((m) => m[1]);
 
 /**
  * The chunks of dir that every first screen imports statically, directly or

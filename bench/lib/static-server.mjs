@@ -4,6 +4,7 @@ import { createServer } from 'node:http';
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { extname, join, relative, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { staticImports } from '../../scripts/static-imports.mjs';
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -85,9 +86,7 @@ export function initialJsFiles(dir) {
     const file = pending.pop();
     if (seen.has(file)) continue;
     seen.add(file);
-    const code = readFileSync(join(dir, file), 'utf8');
-    // `import{..}from"./chunk-X.js"` or `import"./chunk-X.js"`, not the lazy `import("./chunk-X.js")`.
-    for (const match of code.matchAll(/(?:\bfrom|\bimport)\s*["']\.\/([\w.-]+\.js)["']/g)) pending.push(match[1]);
+    pending.push(...staticImports(readFileSync(join(dir, file), 'utf8')));
   }
   return seen;
 }
