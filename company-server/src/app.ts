@@ -8,6 +8,7 @@ import type { Ctx } from './context.js';
 import { makeAuthenticate } from './auth/authenticate.js';
 import { ensureSchema } from './db/schema.js';
 import { seedDemo } from './db/seed.js';
+import { ensureEventoJson } from './records/evento-json.js';
 import { registerStatic } from './static.js';
 import { HttpError, MESSAGE_INTERNAL, MESSAGE_INVALID, toWire } from './wire.js';
 import { OAuthFailure, sendOAuth, tokenRoutes } from './routes/token.js';
@@ -45,6 +46,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     if (ensureSchema(db, settings.reseed)) {
       await seedDemo(db, { now: now(), demoPassword: settings.demoPassword, scryptN: settings.scryptN });
     }
+    ensureEventoJson(db);
   } catch (err) {
     db.close();
     throw err;

@@ -51,7 +51,7 @@ describe('GET api/Cliente', () => {
     for (const blank of ['', '  ']) {
       const listed = await call(app, token, 'GET', search(blank));
       assert.equal(listed.status, 200);
-      const nombres = values(listed.body).map((cl: { Nombre: string }) => cl.Nombre);
+      const nombres = values<{ Nombre: string }>(listed.body).map((cl) => cl.Nombre);
       assert.ok(nombres.length > 1);
       assert.deepEqual(nombres, [...nombres].sort((a, b) => a.localeCompare(b, 'es')));
     }

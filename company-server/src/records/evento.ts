@@ -58,6 +58,19 @@ const FROM = `FROM evento e
 export const EVENTO_JSON_SELECT = `SELECT ${EVENTO_JSON} AS j, CASE WHEN i.id IS NULL THEN NULL ELSE ${INTERVENCION_JSON} END AS ij
 ${FROM}`;
 
+/**
+ * The rows of evento_json for the events of `where` (on "e", its joined
+ * records and the trigger's NEW and OLD): evento_id, then the members of the
+ * event's JSON (all but "$id" and "IntervencionDto") and those of its
+ * intervention's (all but "$id"; null without one), each without its braces.
+ */
+export function eventoMembersSelect(where: string): string {
+  return `SELECT evento_id, substr(j, 2, length(j) - 2), substr(ij, 2, length(ij) - 2)
+FROM (SELECT e.id AS evento_id, ${EVENTO_JSON} AS j, CASE WHEN i.id IS NULL THEN NULL ELSE ${INTERVENCION_JSON} END AS ij
+${FROM}
+WHERE ${where})`;
+}
+
 /** [event JSON, intervention JSON or null] */
 export type EventoJsonRow = [string, string | null];
 
@@ -106,28 +119,27 @@ export function eventoObject([j, ij]: EventoJsonRow): Record<string, unknown> {
  * parameters) in the order of `orderBy`. Each event and each intervention
  * gets its "$id" in the order written, from a running count: an event's
  * number is 2 + the events before it + their interventions; its
- * intervention takes the next one. Building the list in SQLite leaves no
- * per-event strings to create, splice and encode again in JavaScript: for a
- * month of 300 events that takes about a third off the answer's time.
+ * intervention takes the next one. The members of each event and of its
+ * intervention come as stored in evento_json (evento-json.ts), so a list is
+ * one ordered pass over the events and the splicing of ready texts: building
+ * every event's JSON afresh took three times as long.
  *
  * The order: the numbered events "x" come sorted (the LIMIT keeps SQLite
  * from dropping a subquery's ORDER BY) and, as the left side of a CROSS
  * JOIN, are the outer loop, so group_concat sees them in that order. An
  * ORDER BY inside group_concat would say the same but sort the finished
- * JSON texts again, a fifth of the statement's time.
+ * JSON texts again. The running count is one window sum over the events:
+ * before it, the sum of 1 and of 1 more for each intervention.
  */
 export function eventosListSql(where: string, orderBy: string): string {
-  const evento = EVENTO_JSON.replace('json_object(', `json_object('$id', CAST(x.n AS TEXT), `).replace(
-    /\)\s*$/,
-    `, 'IntervencionDto', CASE WHEN i.id IS NULL THEN NULL ELSE ${INTERVENCION_JSON.replace('json_object(', `json_object('$id', CAST(x.n + 1 AS TEXT), `)} END)`,
-  );
-  return `SELECT CAST('{"$id":"1","$values":[' || coalesce(group_concat(${evento}, ','), '') || ']}' AS BLOB)
+  const item = `'{"$id":"' || x.n || '",' || j.miembros || ',"IntervencionDto":' ||
+    coalesce('{"$id":"' || (x.n + 1) || '",' || j.intervencion || '}', 'null') || '}'`;
+  return `SELECT CAST('{"$id":"1","$values":[' || coalesce(group_concat(${item}, ','), '') || ']}' AS BLOB)
 FROM (SELECT e.id AS xid,
-        1 + row_number() OVER w + coalesce(sum(i.id IS NOT NULL) OVER (w ROWS BETWEEN UNBOUNDED PRECEDING AND 1 PRECEDING), 0) AS n
+        1 + sum(1 + (i.id IS NOT NULL)) OVER (ORDER BY ${orderBy} ROWS UNBOUNDED PRECEDING) - (i.id IS NOT NULL) AS n
       FROM evento e LEFT JOIN intervencion i ON i.id = e.intervencion_id WHERE ${where}
-      WINDOW w AS (ORDER BY ${orderBy})
       ORDER BY ${orderBy} LIMIT -1) x
-  CROSS JOIN ${FROM.replace(/^FROM evento e/, 'evento e ON e.id = x.xid')}`;
+  CROSS JOIN evento_json j ON j.evento_id = x.xid`;
 }
 
 /** Repairs without an agenda entry, in the shape of an event (IdAgenda 0, nobody assigned). */
