@@ -106,7 +106,12 @@ describe('stored event members', () => {
       assertInStep(again.db, 'after the restart');
       again.db.exec(`UPDATE cliente SET nombre = 'Tercer nombre'`);
       assertInStep(again.db, 'its triggers made again');
+      // A file from before the table existed.
+      again.db.exec('DROP TABLE evento_json');
       await again.close();
+      const older = await buildServer({ dbPath, settings: { scryptN: 1024 }, now: () => new Date(TODAY) });
+      assertInStep(older.db, 'a file without the table');
+      await older.close();
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
