@@ -23,6 +23,7 @@ import { FailureRules } from '../../shell/failure-rules';
 import { LogService } from '../../shell/log.service';
 import type { UserCredentials } from '../../shell/records';
 import type { RequestFailure } from '../../shell/request-failure';
+import { iconPath } from '../../shell/inline-icon';
 import { screenRequests } from '../../shell/screen-requests';
 import { StorageService } from '../../shell/storage.service';
 import { UtilService } from '../../shell/util.service';
@@ -46,6 +47,8 @@ export const MODE_LABELS = { asignado: ' Asignado ', sinAsignar: ' Sin asignar '
 
 export const WARNING_MODO_DESCONOCIDO = 'Warning: option default switch loadEventsThisMonth()';
 export const PHOTO_FALLBACK = 'assets/img/avatar.png';
+
+const DAY_PANEL_ICONS = { addCircle: iconPath(addCircle), flag: iconPath(flag), car: iconPath(car) };
 
 /** A filter select's value: '' is "Todos", otherwise the item's `Id`. */
 type FiltroId = number | '';
@@ -84,6 +87,8 @@ export class CalendarioPage implements OnInit {
   protected readonly ModoAgenda = ModoAgenda;
   protected readonly labels = MODE_LABELS;
   protected readonly weekdays = WEEKDAY_HEADER;
+  /** The day panel's icons, drawn inline: the panel is built again on every month and mode change. */
+  protected readonly paths = DAY_PANEL_ICONS;
 
   protected readonly dataAgenda = signal<AgendaSessionRecord | null>(null);
   protected readonly user = signal<UserCredentials>({ id: 0, name: '', tipoAgenda: 0 });
@@ -145,7 +150,7 @@ export class CalendarioPage implements OnInit {
   private loadedAtCreation = false;
 
   constructor() {
-    addIcons({ addCircle, calendar, car, chevronBack, chevronForward, flag, list, trash });
+    addIcons({ calendar, car, chevronBack, chevronForward, list, trash });
     // Every change of either filter select lists the unassigned repairs again.
     this.sinAsignarForm.valueChanges.pipe(takeUntilDestroyed()).subscribe(() => this.goEventosSinAsignar());
     effect(() => {
