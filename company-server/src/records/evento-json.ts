@@ -42,7 +42,7 @@ function refresh({ key, column, also }: (typeof SOURCES)[number], rows: string[]
 }
 
 /** The triggers' names and bodies. */
-export function eventoJsonTriggers(): { name: string; sql: string }[] {
+function eventoJsonTriggers(): { name: string; sql: string }[] {
   const triggers: { name: string; sql: string }[] = [];
   for (const source of SOURCES) {
     const { table } = source;
