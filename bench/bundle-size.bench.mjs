@@ -20,15 +20,15 @@ const appSize = initialJsGzip(app);
 const blankSize = initialJsGzip(blank);
 const initial = initialJsFiles(app);
 console.log(`initial JS (gzip): ${kb(appSize)} in ${initial.size} file(s); blank Ionic app ${kb(blankSize)}`);
+const gz = (file) => gzipSync(readFileSync(join(app, file)), { level: 9 }).length;
 const html = readFileSync(join(app, 'index.html'), 'utf8');
 const preloaded = [...html.matchAll(/<link rel="modulepreload" href="([^"]+\.js)"/g)].map((m) => m[1]).filter((f) => !initial.has(f));
 if (preloaded.length > 0) {
-  const size = preloaded.reduce((sum, f) => sum + gzipSync(readFileSync(join(app, f)), { level: 9 }).length, 0);
+  const size = preloaded.reduce((sum, f) => sum + gz(f), 0);
   console.log(`lazy chunks index.html preloads for the first screens (gzip, not counted): ${kb(size)} in ${preloaded.length} file(s)`);
 }
 verdict('initial JS / blank Ionic app', appSize / blankSize, BUDGET_RATIO, '×', 2);
 
-const gz = (file) => gzipSync(readFileSync(join(app, file)), { level: 9 }).length;
 const lazy = readdirSync(app).filter((f) => f.endsWith('.js') && !initial.has(f));
 console.log('largest lazy chunks (gzip):');
 for (const [file, size] of lazy.map((f) => [f, gz(f)]).sort((a, b) => b[1] - a[1]).slice(0, 5)) {

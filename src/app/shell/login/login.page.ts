@@ -33,7 +33,6 @@ export class LoginPage implements OnInit {
   /** A sign-in is under way (token, then employee login): a second tap on "Acceder" sends nothing. */
   protected readonly signingIn = signal(false);
 
-
   ngOnInit(): void {
     // Only on creation: coming back from the settings screen reuses this page and signs out nothing more.
     void this.auth.logout();
