@@ -9,6 +9,26 @@ test.describe('start-up and access guard', () => {
     await expect(page).toHaveURL(/\/login$/);
   });
 
+  test('the first screen shows as soon as it is drawn; a later screen still enters through the transition', async ({ page }) => {
+    // For each page, whether it was invisible at the end of the task that put it in.
+    await page.addInitScript(() => {
+      const firstSeen: Record<string, boolean> = {};
+      Object.assign(window, { firstSeen });
+      new MutationObserver(() => {
+        for (const el of document.querySelectorAll('ion-router-outlet > .ion-page')) {
+          firstSeen[el.localName] ??= el.classList.contains('ion-page-invisible');
+        }
+      }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
+    });
+    await page.goto('/login');
+    // The first screen's entry hooks still run: the sign-in screen locks the side menu as it enters.
+    await expect(page.getByTestId('side-menu')).toHaveAttribute('disabled', '');
+    await page.getByTestId('login-settings').click();
+    await expect(page.getByTestId('config-save')).toBeVisible();
+    const firstSeen = await page.evaluate(() => (window as unknown as { firstSeen: Record<string, boolean> }).firstSeen);
+    expect(firstSeen).toEqual({ 'app-login': false, 'app-config': true });
+  });
+
   test('an unknown path goes through "inicio" and the guard', async ({ page }) => {
     await page.goto('/no-existe');
     await expect(page).toHaveURL(/\/login$/);

@@ -22,6 +22,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   ElementRef,
+  EnvironmentInjector,
   NgZone,
   Optional,
   SkipSelf,
@@ -66,6 +67,32 @@ export class IonRouterOutlet extends IonRouterOutletBase {
     @SkipSelf() @Optional() override readonly parentOutlet?: IonRouterOutlet,
   ) {
     super(name, tabs, commonLocation, elementRef, router, zone, activatedRoute, parentOutlet);
+  }
+
+  /** Set once a page has been put in this outlet. */
+  private hasShownPage = false;
+
+  /**
+   * Puts the route's page in, as Ionic's outlet does; the first page of the
+   * outlet is also shown at once.
+   *
+   * Ionic keeps an entering page invisible (`ion-page-invisible`) until its
+   * transition has run: a frame later, once every Ionic component inside it
+   * has rendered, and after its `ionViewWillEnter`/`ionViewDidEnter`. That
+   * hides the leaving page's swap-over, but the first page has nothing to
+   * swap with and no animation, so on a cold start it only delays the first
+   * screen by several frames of a slow phone. The transition itself still
+   * runs as before (lifecycle events, focus, pointer events), and so does
+   * every later page's.
+   */
+  override activateWith(activatedRoute: ActivatedRoute, environmentInjector: EnvironmentInjector | null): void {
+    const first = !this.hasShownPage;
+    this.hasShownPage = true;
+    super.activateWith(activatedRoute, environmentInjector);
+    // The transition has just marked the page invisible (it starts at once when none is running).
+    if (first) {
+      this.activatedView?.element.classList.remove('ion-page-invisible');
+    }
   }
 }
 
