@@ -18,7 +18,10 @@
 // been read, after the framework's start, one more round trip on the way to
 // the first screen; with it they arrive and compile while the framework
 // starts. Code of one screen only is not preloaded, so no start fetches
-// what it does not run.
+// what it does not run. The entry script's tag moves from the end of the
+// body to the head, ahead of those links: the browser then asks for the
+// entry file first instead of after the preloads (a module script runs
+// once the document is parsed wherever its tag is, so nothing runs sooner).
 //
 // The service worker's manifest (ngsw.json) lists a hash of every file, so
 // those of the changed files are written again.
@@ -86,13 +89,23 @@ export function sharedFirstScreenChunks(dir, selectors = FIRST_SCREENS) {
   return [...shared].sort();
 }
 
-/** Adds to dir's index.html a modulepreload link for each of names not yet there; returns whether it changed. */
+/** The entry script's tag as the build writes it. */
+const ENTRY_SCRIPT = /<script\b[^>]*\bsrc="main-[^"]*\.js"[^>]*><\/script>/;
+
+/**
+ * Adds to dir's index.html a modulepreload link for each of names not yet
+ * there, and moves the entry script's tag from the body to the head, ahead of
+ * those links; returns whether it changed.
+ */
 export function addModulePreloads(dir, names) {
   const file = join(dir, 'index.html');
   const html = readFileSync(file, 'utf8');
+  const entry = ENTRY_SCRIPT.exec(html);
+  const entryInBody = entry !== null && entry.index > html.indexOf('</head>');
   const links = names.filter((name) => !html.includes(`href="${name}"`)).map((name) => `<link rel="modulepreload" href="${name}">`);
-  if (links.length === 0) return false;
-  writeFileSync(file, html.replace('</head>', `${links.join('')}</head>`));
+  if (links.length === 0 && !entryInBody) return false;
+  const rest = entryInBody ? html.replace(entry[0], '') : html;
+  writeFileSync(file, rest.replace('</head>', `${entryInBody ? entry[0] : ''}${links.join('')}</head>`));
   return true;
 }
 

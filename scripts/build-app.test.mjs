@@ -67,7 +67,7 @@ test('the build folder is read from the builder arguments', async (t) => {
   }
 });
 
-test('index.html preloads the chunks every first screen imports, and nothing of one screen only', () => {
+test('index.html asks for the entry file first and preloads the chunks every first screen imports, and nothing of one screen only', () => {
   const dir = mkdtempSync(join(tmpdir(), 'tarvel-preload-'));
   try {
     const screen = (selector, imports) => `${imports.map((name) => `import{a}from"./${name}";`).join('')}static ɵcmp=x({selectors:[[\`${selector}\`]]});`;
@@ -97,11 +97,15 @@ test('index.html preloads the chunks every first screen imports, and nothing of 
     const html = readFileSync(join(dir, 'index.html'), 'utf8');
     assert.equal(
       html,
-      '<html><head><title>T</title><link rel="modulepreload" href="chunk-button.js"><link rel="modulepreload" href="chunk-ripple.js"></head><body><script src="main-M1.js" type="module"></script></body></html>',
+      '<html><head><title>T</title><script src="main-M1.js" type="module"></script><link rel="modulepreload" href="chunk-button.js"><link rel="modulepreload" href="chunk-ripple.js"></head><body></body></html>',
     );
     // Finishing the folder again adds nothing twice.
     assert.equal(addModulePreloads(dir, ['chunk-button.js', 'chunk-ripple.js']), false);
     assert.equal(readFileSync(join(dir, 'index.html'), 'utf8'), html);
+    // With nothing to preload the entry script still moves up; other scripts stay where they are.
+    writeFileSync(join(dir, 'index.html'), '<head></head><body><script src="other.js"></script><script type="module" src="main-M1.js" crossorigin></script></body>');
+    assert.equal(addModulePreloads(dir, []), true);
+    assert.equal(readFileSync(join(dir, 'index.html'), 'utf8'), '<head><script type="module" src="main-M1.js" crossorigin></script></head><body><script src="other.js"></script></body>');
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
