@@ -1,10 +1,16 @@
 import type { Routes } from '@angular/router';
 import { accessGuard } from './shell/access.guard';
 
-/** One lazy route per screen; every screen but sign-in and settings passes the access guard. */
+/**
+ * One lazy route per screen; every screen but sign-in and settings passes the
+ * access guard. The router tries the routes in order and every route that
+ * does not match costs it a thrown error (the first of a page's life is slow
+ * to make), so the sign-in screen, where a start without a sign-in lands,
+ * comes first.
+ */
 export const routes: Routes = [
-  { path: '', redirectTo: 'inicio', pathMatch: 'full' },
   { path: 'login', loadComponent: () => import('./shell/login/login.page').then((m) => m.LoginPage) },
+  { path: '', redirectTo: 'inicio', pathMatch: 'full' },
   { path: 'config', loadComponent: () => import('./shell/config/config.page').then((m) => m.ConfigPage) },
   { path: 'actualizar', loadComponent: () => import('./shell/actualizar/actualizar.page').then((m) => m.ActualizarPage), canActivate: [accessGuard] },
   { path: 'fichaje', loadComponent: () => import('./timeclock/fichaje/fichaje.page').then((m) => m.FichajePage), canActivate: [accessGuard] },
