@@ -23,11 +23,13 @@ test('app code imports Ionic one component at a time, never from the package roo
   assert.deepEqual(offenders.map((file) => relative(root, file)), []);
 });
 
-test("the first download reaches neither Ionic's common index nor @angular/forms", () => {
+test("what a start downloads reaches neither Ionic's common index nor @angular/forms", () => {
   // Ionic's index names every directive of the package, the form value
   // accessors with @angular/forms behind them, and the bundler keeps each of
   // their files in every file that reaches the index (shell/ionic-frame.ts).
-  // Walks the static imports from src/main.ts among the app's own files.
+  // Walks the static imports among the app's own files from src/main.ts and
+  // from the modules every start fetches at once: the notices' overlay and
+  // the sign-in screen.
   const heavy = /^(@ionic\/angular\/(common|provide|ion-router-outlet|(action-sheet|alert|loading|menu|modal|popover|toast)-controller)|@angular\/forms)$/;
   const seen = new Set();
   const offenders = [];
@@ -43,7 +45,7 @@ test("the first download reaches neither Ionic's common index nor @angular/forms
       }
     }
   };
-  visit(join(root, 'src', 'main.ts'));
+  for (const start of ['main.ts', 'app/app-notices.ts', 'app/shell/login/login.page.ts']) visit(join(root, 'src', start));
   assert.ok(seen.size > 10, `only ${seen.size} files reached from src/main.ts`);
   assert.deepEqual(offenders, []);
 });

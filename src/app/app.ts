@@ -165,7 +165,7 @@ export class AppRoot implements OnInit {
     }
     try {
       const notices = await this.loadNotices();
-      await notices.presentNotice(this.injector, message, this.config.globalVars.timeoutToast);
+      await notices.presentNotice(message, this.config.globalVars.timeoutToast);
     } catch (error) {
       // Only when the notices' code could not be fetched (no network before it ever loaded).
       this.log.logger(error);
