@@ -46,7 +46,7 @@ test("what a start downloads reaches neither Ionic's common index nor @angular/f
     }
   };
   for (const start of ['main.ts', 'app/app-notices.ts', 'app/shell/login/login.page.ts']) visit(join(root, 'src', start));
-  assert.ok(seen.size > 10, `only ${seen.size} files reached from src/main.ts`);
+  assert.ok(seen.size > 10, `only ${seen.size} files reached from the start modules`);
   assert.deepEqual(offenders, []);
 });
 
