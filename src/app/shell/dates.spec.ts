@@ -9,6 +9,7 @@ import {
   moveEventToDay,
   newEventTimes,
   parseServerDate,
+  serverLocalDayKey,
   formatFechaEvento,
   toLocalIsoText,
   withLocalDay,
@@ -47,6 +48,11 @@ describe('dates', () => {
       ['minutes only, local', '2021-03-15T10:00', '2021-03-15T09:00:00.000Z'],
       ['a blank in place of T, local', '2021-03-15 10:00:00', '2021-03-15T09:00:00.000Z'],
       ['surrounding blanks are ignored', ' 2021-03-15T10:00:00Z ', '2021-03-15T10:00:00.000Z'],
+      ['lower-case t and z', '2021-03-15t10:00:00z', '2021-03-15T10:00:00.000Z'],
+      ['one fraction digit is tenths', '2021-03-15T10:00:00.5Z', '2021-03-15T10:00:00.500Z'],
+      ['an offset across the day', '2021-03-15T01:00:00+02:00', '2021-03-14T23:00:00.000Z'],
+      ['a year before 100 is that year', '0050-06-01T10:00:00Z', '0050-06-01T10:00:00.000Z'],
+      ['a local year before 100', '0050-06-01T10:00:00', '0050-06-01T10:14:44.000Z'],
     ])('%s', (_case, text, instant) => {
       useZone(MADRID);
       expect(parseServerDate(text).toISOString()).toBe(instant);
@@ -152,6 +158,20 @@ describe('dates', () => {
       expect(isSameLocalDay(earlyLocal, lateLocal)).toBe(true);
       expect(isSameLocalDay(earlyLocal, parseServerDate('2021-03-15T23:00:00Z'))).toBe(false);
       expect(isSameLocalDay(earlyLocal, new Date(Number.NaN))).toBe(false);
+    });
+
+    it.each([
+      ['a local date-time: its own date part', FIXED_EAST, '2021-03-15T23:59:00', '2021-03-15'],
+      ['a local time in the hour Madrid skips in spring', MADRID, '2021-03-28T02:30:00', '2021-03-28'],
+      ['a UTC time after local midnight', FIXED_EAST, '2021-03-14T23:30:00Z', '2021-03-15'],
+      ['an offset that lands on the previous local day', FIXED_EAST, '2021-03-15T01:30:00+03:00', '2021-03-14'],
+      ['a date alone, west of UTC: the day before', 'Etc/GMT+5', '2021-03-15', '2021-03-14'],
+      ['unreadable text', MADRID, '2021-02-30T10:00:00', ''],
+      ['no text', MADRID, undefined, ''],
+    ])('keys a server date-time by its local day: %s', (_case, zone, text, key) => {
+      useZone(zone);
+      expect(serverLocalDayKey(text)).toBe(key);
+      expect(serverLocalDayKey(text)).toBe(localDayKey(parseServerDate(text)));
     });
 
     it('starts the local day at local midnight', () => {

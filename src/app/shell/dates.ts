@@ -26,7 +26,7 @@ registerLocaleData(localeEs, 'es');
 const LOCALE = 'es';
 
 const ISO_DATE_TIME =
-  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?(?:Z|[+-]\d{2}:?\d{2})?)?$/i;
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d+))?)?(Z|([+-])(\d{2}):?(\d{2}))?)?$/i;
 
 /** A date-time as the server or storage gives it; a Date passes through. */
 export type DateInput = Date | string | null | undefined;
@@ -35,37 +35,99 @@ export function isValidDate(date: unknown): date is Date {
   return date instanceof Date && !Number.isNaN(date.getTime());
 }
 
+const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
 function daysInMonth(year: number, month1: number): number {
-  return new Date(Date.UTC(year, month1, 0)).getUTCDate();
+  const leap = year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
+  return month1 === 2 && leap ? 29 : DAYS_IN_MONTH[month1 - 1];
 }
 
 /**
  * A server or stored date-time text as a Date (see the reading rules above).
  * Absent or unreadable text gives an invalid Date; a Date is returned as is.
+ *
+ * The Date is built from the matched fields rather than by parsing the text
+ * again: a month of events reads hundreds of these on every change of month,
+ * and on a slow phone the engine's text parse is most of that cost.
  */
 export function parseServerDate(text: DateInput): Date {
   if (text instanceof Date) {
     return text;
   }
-  if (typeof text !== 'string') {
-    return new Date(Number.NaN);
-  }
-  const trimmed = text.trim();
-  const match = ISO_DATE_TIME.exec(trimmed);
+  const match = typeof text === 'string' ? matchServerDate(text) : null;
   if (!match) {
     return new Date(Number.NaN);
   }
-  const [, year, month, day, hour, minute, second] = match;
+  const [, year, month, day, hour, minute, second, fraction, zone, sign, offsetHour, offsetMinute] = match;
   const y = Number(year);
   const m = Number(month);
   const d = Number(day);
-  if (m < 1 || m > 12 || d < 1 || d > daysInMonth(y, m)) {
-    return new Date(Number.NaN);
+  if (hour === undefined) {
+    return new Date(utc(y, m, d, 0, 0, 0, 0)); // a date alone: UTC midnight
   }
-  if ((hour !== undefined && Number(hour) > 23) || Number(minute ?? 0) > 59 || Number(second ?? 0) > 59) {
-    return new Date(Number.NaN);
+  const h = Number(hour);
+  const mi = Number(minute);
+  const s = Number(second ?? 0);
+  // Milliseconds from the first three fraction digits (.NET writes seven).
+  const ms = fraction ? Number(fraction.slice(0, 3).padEnd(3, '0')) : 0;
+  if (zone === undefined) {
+    const local = new Date(y, m - 1, d, h, mi, s, ms);
+    if (y < 100) {
+      local.setFullYear(y, m - 1, d); // the constructor reads years 0–99 as 1900–1999
+    }
+    return local;
   }
-  return new Date(trimmed.replace(' ', 'T').toUpperCase());
+  const instant = utc(y, m, d, h, mi, s, ms);
+  if (sign === undefined) {
+    return new Date(instant); // "Z"
+  }
+  const offset = Number(offsetHour) * 60 + Number(offsetMinute);
+  return new Date(instant - (sign === '-' ? -1 : 1) * offset * 60_000);
+}
+
+/**
+ * The local day ('YYYY-MM-DD', see `localDayKey`) of a server date-time text;
+ * '' when it is absent or unreadable. A date-time without zone is local time,
+ * so its day is its own date part and no Date has to be built: the calendar
+ * files a whole month of events by day on every change of month.
+ */
+export function serverLocalDayKey(text: DateInput): string {
+  if (typeof text === 'string') {
+    const match = matchServerDate(text);
+    if (!match) {
+      return '';
+    }
+    if (match[4] !== undefined && match[8] === undefined) {
+      return `${match[1]}-${match[2]}-${match[3]}`;
+    }
+  }
+  return localDayKey(parseServerDate(text));
+}
+
+/** The fields of an ISO date-time text that names a real date and time, or null. */
+function matchServerDate(text: string): RegExpExecArray | null {
+  const match = ISO_DATE_TIME.exec(text.trim());
+  if (!match) {
+    return null;
+  }
+  const m = Number(match[2]);
+  const d = Number(match[3]);
+  if (m < 1 || m > 12 || d < 1 || d > daysInMonth(Number(match[1]), m)) {
+    return null;
+  }
+  if (Number(match[4] ?? 0) > 23 || Number(match[5] ?? 0) > 59 || Number(match[6] ?? 0) > 59) {
+    return null;
+  }
+  if (match[9] !== undefined && (Number(match[10]) > 23 || Number(match[11]) > 59)) {
+    return null;
+  }
+  return match;
+}
+
+/** Milliseconds since the epoch of a UTC date-time; years 0–99 are those years, not 1900–1999. */
+function utc(y: number, m: number, d: number, h: number, mi: number, s: number, ms: number): number {
+  const time = Date.UTC(y, m - 1, d, h, mi, s, ms);
+  return y < 100 ? new Date(time).setUTCFullYear(y, m - 1, d) : time;
 }
 
 /** ISO-8601 UTC text with milliseconds and a final "Z"; '' for an invalid date. */

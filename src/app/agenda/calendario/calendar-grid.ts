@@ -1,4 +1,4 @@
-import { isValidDate, localDayKey, parseServerDate } from '../../shell/dates';
+import { serverLocalDayKey } from '../../shell/dates';
 
 /** Month names of the month header, index = month counted from 0. */
 export const MONTH_NAMES: readonly string[] = [
@@ -48,14 +48,10 @@ export function blankCount(year: number, month: number): number {
 export function groupByLocalDay<T extends { Fecha?: unknown }>(events: readonly T[]): Map<string, T[]> {
   const byDay = new Map<string, T[]>();
   for (const evento of events) {
-    if (!evento || typeof evento.Fecha !== 'string') {
+    const key = evento && typeof evento.Fecha === 'string' ? serverLocalDayKey(evento.Fecha) : '';
+    if (key === '') {
       continue;
     }
-    const fecha = parseServerDate(evento.Fecha);
-    if (!isValidDate(fecha)) {
-      continue;
-    }
-    const key = localDayKey(fecha);
     const list = byDay.get(key);
     if (list) {
       list.push(evento);
@@ -71,10 +67,15 @@ export function buildMonthGrid<T>(year: number, month: number, byDay?: EventsByD
   const count = daysInMonth(year, month);
   const days: DayCell<T>[] = new Array(count);
   for (let day = 1; day <= count; day++) {
-    const eventos = byDay?.get(localDayKey(new Date(year, month, day))) ?? NO_EVENTS;
+    const eventos = byDay?.get(dayKey(year, month, day)) ?? NO_EVENTS;
     days[day - 1] = { day, eventos };
   }
   return { year, month, blanks: blankCount(year, month), days };
+}
+
+/** The `groupByLocalDay` key of a day (month counted from 0), as `localDayKey` writes it. */
+function dayKey(year: number, month: number, day: number): string {
+  return `${String(year).padStart(4, '0')}-${String(month + 1).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
 }
 
 /** Today's day of month when `date` lies in today's month and year, else null. */
