@@ -8,7 +8,8 @@
 // REPS taps each, without CPU slow-down and at 4×. Budget: ≤ 16 ms and ≤ 50 ms.
 // At 4× the renderer's TaskDuration over the same span (every main-thread
 // task: script, style, layout, paint — the tap to the drawn frame) is checked
-// too: ≤ 100 ms.
+// too: ≤ 100 ms. The wait for the drawn answer is armed in the page before
+// the span starts, so that the span holds as little of the measuring as can be.
 import { PHONE, cpuThrottle, launchChromium } from './lib/browser.mjs';
 import { ensure, median, verdict } from './lib/report.mjs';
 import { signIn, signedInStorage, startStandIn } from './lib/stand-in.mjs';
@@ -122,17 +123,39 @@ try {
   const sinAsignarDays = new Set(sinAsignar.map((r) => r.Fecha.slice(0, 10)).filter((d) => d.startsWith(homePrefix))).size;
   ensure(sinAsignarDays !== daysOf(home), 'the unassigned repairs cover every day of the month: the two modes cannot be told apart');
 
-  /** Resolves once the month title and bullet count are drawn and two more frames have passed. */
-  async function drawn({ title, bullets, mode }) {
-    await page.waitForFunction(
-      ({ title, bullets, mode }) =>
-        document.querySelector('[data-testid="mes-actual"]')?.textContent?.trim().replace(/\s+/g, ' ') === title &&
-        document.querySelectorAll('[data-testid="bullet"]').length === bullets &&
-        document.querySelector(`[data-testid="${mode}"]`)?.classList.contains('active') === true,
+  /**
+   * Arms a waiter in the page for `state`: from the next frame on, each frame
+   * checks whether the month title, the bullet count and the active mode are
+   * drawn; once they are, two more frames pass and `window.__benchDrawn`
+   * resolves. Armed before a measured span starts, so that the span holds only
+   * one tiny check per frame and one call that awaits the promise, not the
+   * installing of a poller.
+   */
+  async function arm({ title, bullets, mode }) {
+    await page.evaluate(
+      ({ title, bullets, mode }) => {
+        window.__benchDrawn = new Promise((resolve, reject) => {
+          const until = performance.now() + 15_000;
+          const check = () => {
+            const drawn =
+              document.querySelector('[data-testid="mes-actual"]')?.textContent?.trim().replace(/\s+/g, ' ') === title &&
+              document.querySelectorAll('[data-testid="bullet"]').length === bullets &&
+              document.querySelector(`[data-testid="${mode}"]`)?.classList.contains('active') === true;
+            if (drawn) requestAnimationFrame(() => requestAnimationFrame(() => resolve(true)));
+            else if (performance.now() > until) reject(new Error(`not drawn: ${title}, ${bullets} bullets, ${mode}`));
+            else requestAnimationFrame(check);
+          };
+          requestAnimationFrame(check);
+        });
+      },
       { title, bullets, mode },
-      { polling: 'raf', timeout: 15_000 },
     );
-    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+  }
+  const settled = () => page.evaluate(() => window.__benchDrawn);
+  /** Resolves once `state` is drawn and two more frames have passed. */
+  async function drawn(state) {
+    await arm(state);
+    await settled();
   }
   const shown = (m, bullets, mode = 'modo-asignado') => ({ title: `${MONTHS[m.month]} ${m.year}`, bullets, mode });
   const HOME = shown(home, daysOf(home));
@@ -150,17 +173,19 @@ try {
   async function measure(testId, after) {
     const box = await page.getByTestId(testId).boundingBox();
     ensure(box, `no ${testId} on the screen`);
+    await arm(after);
     const before = await metrics();
     await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-    await drawn(after);
+    await settled();
     const done = await metrics();
     const ms = (name) => (done[name] - before[name]) * 1000;
     return { script: ms('ScriptDuration'), style: ms('RecalcStyleDuration'), layout: ms('LayoutDuration'), task: ms('TaskDuration') };
   }
   /** What the measuring itself costs: the same waits with nothing to wait for. */
   async function harness(state) {
+    await arm(state);
     const before = await metrics();
-    await drawn(state);
+    await settled();
     const done = await metrics();
     return { script: (done.ScriptDuration - before.ScriptDuration) * 1000, task: (done.TaskDuration - before.TaskDuration) * 1000 };
   }
