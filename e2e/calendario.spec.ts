@@ -192,6 +192,31 @@ test.describe('agenda calendar', () => {
     await expect(page.getByTestId('filtro-tipo')).toHaveCount(0);
   });
 
+  test('the busy overlay covers the screen while each month request runs, and takes no tap once it ends', async ({ page, standIn }) => {
+    await openCalendar(page, standIn);
+    for (const arrow of ['mes-siguiente', 'mes-anterior']) {
+      let release = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await page.route('**/EventosEmpleado?**', async (route) => {
+        await held;
+        await route.continue();
+      });
+      await page.getByTestId(arrow).click();
+      await expect(page.getByRole('progressbar', { name: 'Cargando' })).toBeVisible();
+      // While it shows, what lies under a tap on the month arrow is the overlay.
+      const box = (await page.getByTestId('mes-anterior').boundingBox())!;
+      const hit = await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.closest('[data-testid]')?.getAttribute('data-testid'), [box.x + box.width / 2, box.y + box.height / 2]);
+      expect(hit).toBe('busy');
+      release();
+      await expect(page.getByTestId('busy')).toBeHidden();
+      await expect(page.getByRole('progressbar')).toHaveCount(0);
+      await page.unroute('**/EventosEmpleado?**');
+    }
+    // Hidden, it lets the tap through to the day beneath.
+    await day(page, 1).click();
+    await expect(page.getByTestId('dia-titulo')).toHaveText(new RegExp('^1 de '));
+  });
+
   test('the calendar toggle hides and shows the month, keeping the day panel', async ({ page, standIn }) => {
     await openCalendar(page, standIn);
     await page.getByTestId('toggle-calendario').click();

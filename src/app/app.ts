@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, DestroyRef, Injector, OnInit, ViewContainerRef, effect, inject, signal, viewChild } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, DestroyRef, Injector, OnInit, ViewContainerRef, effect, inject, linkedSignal, signal, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavigationEnd, NavigationError, Router } from '@angular/router';
 import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
@@ -51,6 +51,16 @@ export class AppRoot implements OnInit {
   protected readonly spinner = inject(SpinnerService);
   protected readonly menuLock = inject(SideMenuLockState);
 
+  /**
+   * Set at the first request and kept: from then on the busy overlay stays in
+   * the page and a class shows or hides it. Building it and taking it out
+   * again for every request cost each month change of the calendar a layout
+   * of the whole screen, twice; a class toggle repaints only the overlay.
+   */
+  protected readonly busyBuilt = linkedSignal<boolean, boolean>({
+    source: this.spinner.status,
+    computation: (shown, previous) => shown || (previous?.value ?? false),
+  });
   /** The busy ring's eight dots, by position. */
   protected readonly ringDots = [0, 1, 2, 3, 4, 5, 6, 7];
   /** Entries of the side menu: the Citas ones until a menu is published. */
