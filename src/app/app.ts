@@ -53,9 +53,9 @@ export class AppRoot implements OnInit {
 
   /**
    * Set at the first request and kept: from then on the busy overlay stays in
-   * the page and a class shows or hides it. Building it and taking it out
-   * again for every request cost each month change of the calendar a layout
-   * of the whole screen, twice; a class toggle repaints only the overlay.
+   * the page and a class shows or hides it, instead of its elements being
+   * built, styled and laid out again, and taken out again, for every request
+   * (two of them for each month change of the calendar).
    */
   protected readonly busyBuilt = linkedSignal<boolean, boolean>({
     source: this.spinner.status,

@@ -4,7 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { TipoDocumento, type EventoDto } from '../../server/evento';
 import { parseServerDate } from '../../shell/dates';
 import { buildScreen, evento, intervencion, lista, settle, signIn, stored, type ScreenKit } from '../agenda-test-kit';
-import { CalendarioPage, WARNING_MODO_DESCONOCIDO } from './calendario.page';
+import { CalendarioPage, WARNING_MODO_DESCONOCIDO, cardLines } from './calendario.page';
 
 /** Days of the grid that hold events, with the numbers of their events. */
 function placed(page: CalendarioPage): Record<number, string[]> {
@@ -317,5 +317,17 @@ describe('CalendarioPage', () => {
     page.ionViewWillEnter();
     await settle();
     expect(kit.server.of('gettingEmpleado')).toHaveLength(2);
+  });
+});
+
+describe('cardLines', () => {
+  it.each([
+    ['address, then description', 'C/ Mayor 1', 'Revisar caldera', 'C/ Mayor 1\nRevisar caldera'],
+    ['no address: the description alone', '', 'Revisar caldera', 'Revisar caldera'],
+    ['no description: the address alone', 'C/ Mayor 1', null, 'C/ Mayor 1'],
+    ['line breaks inside a text become blanks', 'C/ Mayor 1\r\n28001 Madrid', 'Ver\n\nantes', 'C/ Mayor 1 28001 Madrid\nVer antes'],
+    ['a number from the server is shown as text', 12, undefined, '12'],
+  ])('%s', (_case, direccion, descripcion, lines) => {
+    expect(cardLines({ Direccion: direccion, Descripcion: descripcion } as unknown as EventoDto)).toBe(lines);
   });
 });

@@ -133,6 +133,7 @@ export class CalendarioPage implements OnInit {
         background,
         text: contrastText(background),
         horas: porConfirmar ? null : formatHoraMinutos(evento.HoraInicio) + ' - ' + formatHoraMinutos(evento.HoraFin),
+        lineas: cardLines(evento),
         porConfirmar,
         iniciada: muestraCocheEnTarjeta(evento),
       };
@@ -433,6 +434,18 @@ export class CalendarioPage implements OnInit {
   private onFailure(failure: RequestFailure): void {
     this.failures.standard(failure);
   }
+}
+
+/**
+ * The card's address and description in one text, a line each (the card draws
+ * it with `white-space: pre-line`): line breaks inside either become blanks,
+ * and an empty one takes no line.
+ */
+export function cardLines(evento: Pick<EventoDto, 'Direccion' | 'Descripcion'>): string {
+  return [evento.Direccion, evento.Descripcion]
+    .map((text) => (text === null || text === undefined ? '' : String(text).replace(/\s*[\r\n]+\s*/g, ' ').trim()))
+    .filter((text) => text !== '')
+    .join('\n');
 }
 
 function filtroId(value: FiltroId | null | undefined): number {
