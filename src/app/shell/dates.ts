@@ -203,9 +203,13 @@ export function formatFecha(value: DateInput, pattern: string): string {
   return isValidDate(date) ? formatDate(date, pattern, LOCALE) : '';
 }
 
-/** 'HH:mm', 24-hour, device zone; '' when absent or unreadable. */
+/**
+ * 'HH:mm', 24-hour, device zone; '' when absent or unreadable. Written out
+ * rather than through a date pattern: every card of a day shows two of these.
+ */
 export function formatHoraMinutos(value: DateInput): string {
-  return formatFecha(value, 'HH:mm');
+  const date = parseServerDate(value);
+  return isValidDate(date) ? `${pad2(date.getHours())}:${pad2(date.getMinutes())}` : '';
 }
 
 /** Full day name, two-digit day, full month name, year: "jueves, 11 julio 2024". */
