@@ -54,8 +54,8 @@ export class AppRoot implements OnInit {
   /**
    * Set at the first request and kept: from then on the busy overlay stays in
    * the page and a class shows or hides it, instead of its elements being
-   * built, styled and laid out again, and taken out again, for every request
-   * (two of them for each month change of the calendar).
+   * built, styled and laid out at the start of every request and taken out
+   * again at its end.
    */
   protected readonly busyBuilt = linkedSignal<boolean, boolean>({
     source: this.spinner.status,

@@ -25,6 +25,8 @@ registerLocaleData(localeEs, 'es');
 
 const LOCALE = 'es';
 
+// Groups: 1 year, 2 month, 3 day, 4 hour, 5 minute, 6 second, 7 fraction,
+// 8 zone ("Z" or an offset), 9 the offset's sign, 10 its hours, 11 its minutes.
 const ISO_DATE_TIME =
   /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d+))?)?(Z|([+-])(\d{2}):?(\d{2}))?)?$/i;
 

@@ -1,4 +1,4 @@
-import { serverLocalDayKey } from '../../shell/dates';
+import { localDayKey, serverLocalDayKey } from '../../shell/dates';
 
 /** Month names of the month header, index = month counted from 0. */
 export const MONTH_NAMES: readonly string[] = [
@@ -67,15 +67,10 @@ export function buildMonthGrid<T>(year: number, month: number, byDay?: EventsByD
   const count = daysInMonth(year, month);
   const days: DayCell<T>[] = new Array(count);
   for (let day = 1; day <= count; day++) {
-    const eventos = byDay?.get(dayKey(year, month, day)) ?? NO_EVENTS;
+    const eventos = byDay?.get(localDayKey(new Date(year, month, day))) ?? NO_EVENTS;
     days[day - 1] = { day, eventos };
   }
   return { year, month, blanks: blankCount(year, month), days };
-}
-
-/** The `groupByLocalDay` key of a day (month counted from 0), as `localDayKey` writes it. */
-function dayKey(year: number, month: number, day: number): string {
-  return `${String(year).padStart(4, '0')}-${String(month + 1).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
 }
 
 /** Today's day of month when `date` lies in today's month and year, else null. */
