@@ -126,10 +126,14 @@ try {
   /**
    * Arms a waiter in the page for `state`: from the next frame on, each frame
    * checks whether the month title, the bullet count and the active mode are
-   * drawn; once they are, two more frames pass and `window.__benchDrawn`
-   * resolves. Armed before a measured span starts, so that the span holds only
-   * one tiny check per frame and one call that awaits the promise, not the
-   * installing of a poller.
+   * drawn; once they are, `window.__benchDrawn` resolves at the start of the
+   * next frame. Frame callbacks run before a frame's style, layout and paint,
+   * so by then the frame that showed the state has been painted and
+   * committed. The check may see the state one frame late (the app's own
+   * frame callback can run after it), so the span ends at most one small
+   * frame after the drawn one. Armed before a measured span starts, so that
+   * the span holds only one tiny check per frame and one call that awaits
+   * the promise, not the installing of a poller.
    */
   async function arm({ title, bullets, mode }) {
     await page.evaluate(
@@ -141,7 +145,7 @@ try {
               document.querySelector('[data-testid="mes-actual"]')?.textContent?.trim().replace(/\s+/g, ' ') === title &&
               document.querySelectorAll('[data-testid="bullet"]').length === bullets &&
               document.querySelector(`[data-testid="${mode}"]`)?.classList.contains('active') === true;
-            if (drawn) requestAnimationFrame(() => requestAnimationFrame(() => resolve(true)));
+            if (drawn) requestAnimationFrame(() => resolve(true));
             else if (performance.now() > until) reject(new Error(`not drawn: ${title}, ${bullets} bullets, ${mode}`));
             else requestAnimationFrame(check);
           };
@@ -152,7 +156,7 @@ try {
     );
   }
   const settled = () => page.evaluate(() => window.__benchDrawn);
-  /** Resolves once `state` is drawn and two more frames have passed. */
+  /** Resolves once `state` is drawn and that frame has been painted. */
   async function drawn(state) {
     await arm(state);
     await settled();
