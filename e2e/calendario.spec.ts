@@ -113,6 +113,15 @@ test.describe('agenda calendar', () => {
     const lastDay = new Date(now.year, now.month + 1, 0).getDate();
     const free = Array.from({ length: lastDay }, (_, i) => i + 1).find((d) => !busy.includes(d) && d !== now.day)!;
     const other = busy.find((d) => d !== now.day)!;
+    const onOther = eventos.filter((e) => {
+      const d = new Date(e.Fecha);
+      return d.getDate() === other && d.getMonth() === now.month && d.getFullYear() === now.year;
+    });
+
+    // From today's cards straight to another day's: the cards drawn are rewritten, none keeps today's text.
+    await expect(page.getByTestId('evento-card')).not.toHaveCount(0);
+    await day(page, other).click();
+    await expect(page.getByTestId('evento-card').locator('.cliente')).toHaveText(onOther.map((e) => e.Cliente ?? ''));
 
     await day(page, free).click();
     await expect(page.getByTestId('dia-titulo')).toHaveText(`${free} de ${MONTHS[now.month].toLowerCase()}`);
@@ -123,12 +132,8 @@ test.describe('agenda calendar', () => {
     await expect(day(page, free).locator('.num.selected')).toHaveCount(1);
 
     await day(page, other).click();
-    const count = eventos.filter((e) => {
-      const d = new Date(e.Fecha);
-      return d.getDate() === other && d.getMonth() === now.month && d.getFullYear() === now.year;
-    }).length;
-    await expect(page.getByTestId('dia-titulo')).toContainText(`(${count} eventos)`);
-    await expect(page.getByTestId('evento-card')).toHaveCount(count);
+    await expect(page.getByTestId('dia-titulo')).toContainText(`(${onOther.length} eventos)`);
+    await expect(page.getByTestId('evento-card')).toHaveCount(onOther.length);
   });
 
   test('month arrows cross the year, select no day outside the current month, and select today again on return', async ({ page, standIn }) => {
