@@ -3,32 +3,19 @@ import { Preferences } from '@capacitor/preferences';
 import { AppRoot } from './app/app';
 import { appConfig } from './app/app.config';
 import { createAppConfig } from './app/shell/app-config';
-import type { AuthorizationRecord } from './app/shell/records';
-
-const loadSignIn = () => import('./app/shell/login/login.page');
 
 /**
- * Starts what the first screen will wait for while the framework boots,
- * instead of after: on "/login" the sign-in screen's code; on every other
- * address the read of the stored sign-in (the access guard's first read
- * then finds the storage ready), and the sign-in screen's code when nobody
- * is signed in, since the guard will send them there. The guard still
- * decides; this only fetches early.
+ * Starts the read of the stored sign-in while the framework boots, instead
+ * of after: the access guard's first read then finds the storage ready. The
+ * sign-in screen itself is in the first download, so "/login" and the
+ * settings screen need nothing read early. The guard still decides; this
+ * only reads early.
  */
 function prefetchFirstScreen(): void {
-  if (location.pathname === '/login') {
-    void loadSignIn();
+  if (location.pathname === '/login' || location.pathname === '/config') {
     return;
   }
-  const key = createAppConfig().sessionVars.authorizationData;
-  void Preferences.get({ key })
-    .then(({ value }) => {
-      const record = value ? (JSON.parse(value) as Partial<AuthorizationRecord> | null) : null;
-      if (!record?.userName && location.pathname !== '/config') {
-        void loadSignIn();
-      }
-    })
-    .catch(() => undefined);
+  void Preferences.get({ key: createAppConfig().sessionVars.authorizationData }).catch(() => undefined);
 }
 
 // From a microtask, not from the bundle's top level: a request started there

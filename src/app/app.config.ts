@@ -3,12 +3,12 @@ import localeEs from '@angular/common/locales/es';
 import { HTTP_INTERCEPTORS, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
 import { LOCALE_ID, isDevMode, provideZonelessChangeDetection, type ApplicationConfig } from '@angular/core';
 import { RouteReuseStrategy, provideRouter } from '@angular/router';
-import { provideServiceWorker } from '@angular/service-worker';
 import { Capacitor } from '@capacitor/core';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonic } from './shell/ionic-frame';
 import { routes } from './app.routes';
 import { HttpPipeline } from './shell/http-pipeline';
+import { provideWorkerRegistration } from './shell/worker-registration';
 
 // Spanish month and day names for every date the screens format.
 registerLocaleData(localeEs, 'es');
@@ -26,9 +26,6 @@ export const appConfig: ApplicationConfig = {
     // (ngsw-config.json; tarvel-sw.js keeps the worker out of company-server
     // requests). Registered once the first screen has settled, so it never
     // delays it; the native shell carries its files inside the package.
-    provideServiceWorker('tarvel-sw.js', {
-      enabled: !isDevMode() && !Capacitor.isNativePlatform(),
-      registrationStrategy: 'registerWhenStable:4000',
-    }),
+    provideWorkerRegistration('tarvel-sw.js', { enabled: !isDevMode() && !Capacitor.isNativePlatform(), latestMs: 4000 }),
   ],
 };

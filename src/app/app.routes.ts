@@ -1,15 +1,19 @@
 import type { Routes } from '@angular/router';
 import { accessGuard } from './shell/access.guard';
+import { LoginPage } from './shell/login/login.page';
 
 /**
- * One lazy route per screen; every screen but sign-in and settings passes the
- * access guard. The router tries the routes in order and every route that
+ * One lazy route per screen but sign-in; every screen but sign-in and
+ * settings passes the access guard. The sign-in screen is in the first
+ * download: a start without a sign-in lands there, and a lazy screen would be
+ * drawn only after the framework's start, its own code and a second render
+ * (about 0.15 of the blank app's start-up time more, at 4× CPU slow-down). The router tries the routes in order and every route that
  * does not match costs it a thrown error (the first of a page's life is slow
  * to make), so the sign-in screen, where a start without a sign-in lands,
  * comes first.
  */
 export const routes: Routes = [
-  { path: 'login', loadComponent: () => import('./shell/login/login.page').then((m) => m.LoginPage) },
+  { path: 'login', component: LoginPage },
   { path: '', redirectTo: 'inicio', pathMatch: 'full' },
   { path: 'config', loadComponent: () => import('./shell/config/config.page').then((m) => m.ConfigPage) },
   { path: 'actualizar', loadComponent: () => import('./shell/actualizar/actualizar.page').then((m) => m.ActualizarPage), canActivate: [accessGuard] },

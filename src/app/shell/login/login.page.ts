@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonContent } from '@ionic/angular/ion-content';
 import { NavController } from '@ionic/angular/nav-controller';
 import { AppService } from '../app.service';
 import { AuthenticationService, type SignInValues } from '../authentication.service';
@@ -16,7 +15,7 @@ import { sideMenuLock } from './side-menu-lock';
 @Component({
   selector: 'app-login',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonButton],
+  imports: [IonButton],
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
 })
