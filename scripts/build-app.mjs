@@ -18,7 +18,8 @@
 // been read, after the framework's start, one more round trip on the way to
 // the first screen; with it they arrive and compile while the framework
 // starts. Code of one screen only is not preloaded, so no start fetches
-// what it does not run. The entry script's tag moves from the end of the
+// what it does not run. (While the sign-in screen is in the entry file, as
+// it is now, the three share nothing outside it and nothing is preloaded.) The entry script's tag moves from the end of the
 // body to the head, ahead of those links: the browser then asks for the
 // entry file first instead of after the preloads (a module script runs
 // once the document is parsed wherever its tag is, so nothing runs sooner).
