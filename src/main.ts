@@ -5,13 +5,12 @@ import { appConfig } from './app/app.config';
 import { createAppConfig } from './app/shell/app-config';
 
 /**
- * Starts the read of the stored sign-in while the framework boots, instead
- * of after: the access guard's first read then finds the storage ready. The
- * sign-in screen itself is in the first download, so "/login" and the
- * settings screen need nothing read early. The guard still decides; this
- * only reads early.
+ * On an address behind the access guard, starts the read of the stored
+ * sign-in while the framework boots, instead of after: the guard's first
+ * read then finds the storage ready. The sign-in and settings screens have
+ * no guard. The guard still decides; this only reads early.
  */
-function prefetchFirstScreen(): void {
+function readStoredSignInEarly(): void {
   if (location.pathname === '/login' || location.pathname === '/config') {
     return;
   }
@@ -21,5 +20,5 @@ function prefetchFirstScreen(): void {
 // From a microtask, not from the bundle's top level: a request started there
 // would (with a debugger attached) make the browser reparse the whole bundle
 // for the request's initiator stack.
-queueMicrotask(prefetchFirstScreen);
+queueMicrotask(readStoredSignInEarly);
 bootstrapApplication(AppRoot, appConfig).catch((err: unknown) => console.error(err));
