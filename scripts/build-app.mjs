@@ -19,10 +19,11 @@
 // the first screen; with it they arrive and compile while the framework
 // starts. Code of one screen only is not preloaded, so no start fetches
 // what it does not run. (While the sign-in screen is in the entry file, as
-// it is now, the three share nothing outside it and nothing is preloaded.) The entry script's tag moves from the end of the
-// body to the head, ahead of those links: the browser then asks for the
-// entry file first instead of after the preloads (a module script runs
-// once the document is parsed wherever its tag is, so nothing runs sooner).
+// it is now, the three share nothing outside it and nothing is preloaded.)
+// The entry script's tag moves from the end of the body to the head, ahead
+// of those links: the browser then asks for the entry file first instead of
+// after the preloads (a module script runs once the document is parsed
+// wherever its tag is, so nothing runs sooner).
 //
 // The service worker's manifest (ngsw.json) lists a hash of every file, so
 // those of the changed files are written again.
@@ -38,7 +39,12 @@ export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
 /** The service worker's files: they run in the worker, not at the page's start. */
 const WORKER_FILES = new Set(['ngsw-worker.js', 'safety-worker.js', 'worker-basic.min.js', 'tarvel-sw.js']);
 
-/** Puts the compile hint at the top of every app script in dir (not in sub-folders); returns the files changed. */
+/**
+ * Puts the compile hint at the top of every app script in dir (not in
+ * sub-folders); returns the files changed. A script's source map, where the
+ * build wrote one, gets one empty line at the top of its mappings, so that it
+ * still points at the right lines below the hint.
+ */
 export function addCompileHints(dir) {
   const changed = [];
   for (const name of readdirSync(dir)) {
@@ -52,6 +58,13 @@ export function addCompileHints(dir) {
     }
     writeFileSync(file, `${COMPILE_HINT}\n${text}`);
     changed.push(name);
+    const mapFile = `${file}.map`;
+    if (existsSync(mapFile)) {
+      const map = JSON.parse(readFileSync(mapFile, 'utf8'));
+      map.mappings = `;${map.mappings}`;
+      writeFileSync(mapFile, JSON.stringify(map));
+      changed.push(`${name}.map`);
+    }
   }
   return changed;
 }

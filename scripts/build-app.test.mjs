@@ -15,6 +15,7 @@ test('compile hints on the app scripts, the worker manifest hashing what is serv
     const files = {
       'main-AB12.js': 'import"./chunk-X.js";console.log(1);',
       'chunk-X.js': 'export const x=1;',
+      'chunk-X.js.map': JSON.stringify({ version: 3, sources: ['x.ts'], names: [], mappings: 'AAAA,aAAa;AACb' }),
       'ngsw-worker.js': 'self.addEventListener("fetch",()=>{});',
       'tarvel-sw.js': 'importScripts("./ngsw-worker.js");',
       'styles-CD34.css': 'body{margin:0}',
@@ -34,7 +35,10 @@ test('compile hints on the app scripts, the worker manifest hashing what is serv
     const changed = addCompileHints(dir);
     rehashWorkerManifest(dir, changed);
 
-    assert.deepEqual(changed.sort(), ['chunk-X.js', 'main-AB12.js']);
+    assert.deepEqual(changed.sort(), ['chunk-X.js', 'chunk-X.js.map', 'main-AB12.js']);
+    // The map's generated lines move down by the hint's line; nothing else in it changes.
+    const map = JSON.parse(readFileSync(join(dir, 'chunk-X.js.map'), 'utf8'));
+    assert.deepEqual(map, { ...JSON.parse(files['chunk-X.js.map']), mappings: ';AAAA,aAAa;AACb' });
     assert.equal(readFileSync(join(dir, 'main-AB12.js'), 'utf8'), `${COMPILE_HINT}\n${files['main-AB12.js']}`);
     // The worker's own files, other kinds of file and sub-folders are left alone.
     for (const name of ['ngsw-worker.js', 'tarvel-sw.js', 'styles-CD34.css', 'index.html']) {
@@ -51,6 +55,7 @@ test('compile hints on the app scripts, the worker manifest hashing what is serv
     // A second run (a build folder finished twice) changes nothing.
     assert.deepEqual(addCompileHints(dir), []);
     assert.equal(readFileSync(join(dir, 'chunk-X.js'), 'utf8'), `${COMPILE_HINT}\n${files['chunk-X.js']}`);
+    assert.equal(JSON.parse(readFileSync(join(dir, 'chunk-X.js.map'), 'utf8')).mappings, ';AAAA,aAAa;AACb');
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
