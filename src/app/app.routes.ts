@@ -7,10 +7,10 @@ import { LoginPage } from './shell/login/login.page';
  * settings passes the access guard. The sign-in screen is in the first
  * download: a start without a sign-in lands there, and a lazy screen would be
  * drawn only after the framework's start, its own code and a second render
- * (about 0.15 of the blank app's start-up time more, at 4× CPU slow-down). The router tries the routes in order and every route that
- * does not match costs it a thrown error (the first of a page's life is slow
- * to make), so the sign-in screen, where a start without a sign-in lands,
- * comes first.
+ * (about 0.15 of the blank app's start-up time more, at 4× CPU slow-down).
+ * The router tries the routes in order and every route that does not match
+ * costs it a thrown error (the first of a page's life is slow to make), so
+ * the sign-in screen, where a start without a sign-in lands, comes first.
  */
 export const routes: Routes = [
   { path: 'login', component: LoginPage },
