@@ -128,10 +128,10 @@ export async function runConformance(options) {
     const usable = r.status === 200 && typeof r.body?.access_token === 'string' && r.body.access_token;
     report.fail(name, {
       expected: '200, application/json, a non-empty access_token, token_type "bearer", Cache-Control: no-store (RFC 6749 §5.1)',
-      got: problems.join('; '),
+      got: problems.join('; ') + (r.status === 404 ? ' (is URL the server and web application, e.g. https://host/tarvel?)' : ''),
       app: usable
-        ? 'still sign in (it reads only access_token), but the answer breaks RFC 6749 and may be cached on the way'
-        : r.status === 0 ? appOnFailure(r) : `not sign in: the sign-in screen would ${r.status === 401 ? 'say "Usuario y/o contraseña incorrectos."' : `show "${r.body?.error ?? ''}"`}`,
+        ? 'still sign in (it reads only access_token), but the answer breaks RFC 6749, which other clients and caches on the way rely on'
+        : r.status === 0 ? appOnFailure(r) : `not sign in: the sign-in screen would ${r.status === 401 ? 'say "Usuario y/o contraseña incorrectos."' : typeof r.body?.error === 'string' ? `show "${r.body.error}"` : 'show an empty notice'}`,
     });
   }
 
@@ -349,7 +349,7 @@ export async function runConformance(options) {
   const WRITE_NAMES = [
     'POST agenda/Evento', 'PUT agenda/Evento', 'POST Intervencion/SalirOficina', 'PUT Intervencion/LlegarCliente',
     'PUT Intervencion/TrabajosRealizados', 'PUT Intervencion/SalirCliente', 'PUT Intervencion/LlegarOficina',
-    'PUT Intervencion/SiguienteCliente', 'POST Intervencion/EventoSinDesplazamiento', 'a step out of order',
+    'PUT Intervencion/SiguienteCliente', 'POST Intervencion/EventoSinDesplazamiento', 'a step out of order (refused)',
     'PUT agenda/Cerrar/{IdAgenda}/{IdLocalAgenda}', 'PUT Reparacion/ConfirmarTecnico/{IdDocumento}/{IdLocalDocumento}/false',
     'PUT Reparacion/CrearEventoAgenda', 'POST api/Maquina', 'PUT agenda/FichajeSimple/Fichar',
   ];
@@ -519,42 +519,68 @@ async function writes({ report, base, me, main, clock, ctx, stamp, expectAnswer,
     expectRefusal(name, r, 'have its out-of-order step taken, mixing up the intervention\'s times');
   };
 
-  const stepNames = WRITE_STEPS;
-  if (!created.A) for (const name of stepNames) report.skip(name, 'not checked: needs the event created above');
-  else {
-    const ev = created.A;
-    let i = await step('POST Intervencion/SalirOficina', 'POST', 'Intervencion/SalirOficina', salida(ev, 50), 1, 'not let the technician leave the office');
-    if (i) await outOfOrder('PUT Intervencion/TrabajosRealizados out of order (before the arrival)', 'PUT', 'Intervencion/TrabajosRealizados', trabajos(i));
-    if (i) i = await step('PUT Intervencion/LlegarCliente', 'PUT', 'Intervencion/LlegarCliente', llegada(i, 40), 2, 'not record the arrival at the client');
-    if (i) await outOfOrder('PUT Intervencion/LlegarOficina out of order (before leaving the client)', 'PUT', 'Intervencion/LlegarOficina', tramo(ev, i, 5, '30'));
-    if (i) i = await step('PUT Intervencion/TrabajosRealizados', 'PUT', 'Intervencion/TrabajosRealizados', trabajos(i), 3, 'not record the work done');
-    if (i) i = await step('PUT Intervencion/SalirCliente', 'PUT', 'Intervencion/SalirCliente', tramo(ev, i, 20, '30'), 4, 'not record leaving the client');
-    if (i) i = await step('PUT Intervencion/LlegarOficina', 'PUT', 'Intervencion/LlegarOficina', tramo(ev, i, 10, '48'), 0, 'not record the return to the office');
-    if (!i) report.skip('the intervention in the month', 'not checked: a step failed');
-    else {
-      const month = await monthEvents('GET agenda/EventosEmpleado (after the steps)');
-      const now = month?.find((e) => e.IdAgenda === ev.IdAgenda && e.IdLocalAgenda === ev.IdLocalAgenda);
-      if (now?.IntervencionDto?.Id === i.Id && now.IntervencionDto.HoraSalidaCliente) {
-        report.pass('the intervention in the month', `event ${ev.IdAgenda} carries intervention ${i.Id}, Estado ${now.IntervencionDto.Estado}`);
-      } else if (month) {
-        report.fail('the intervention in the month', {
-          expected: `event ${ev.IdAgenda}'s IntervencionDto with Id ${i.Id} and its times`,
-          got: now ? `IntervencionDto ${wire.show(now.IntervencionDto)}` : 'the event is gone from the month',
-          app: 'offer to start the finished intervention again on the event view',
-        });
+  /** Steps one after the other, each from the answer before it; after a failed step the rest are skipped. */
+  const chain = async (ev, links) => {
+    let i = null;
+    let broken = !ev;
+    for (const link of links) {
+      if (broken) {
+        report.skip(link.name, ev ? 'not checked: a step before it failed' : 'not checked: needs the event created above');
+        continue;
       }
+      if (link.refusal) await outOfOrder(link.name, link.method, link.path, link.body(ev, i));
+      else {
+        const next = await step(link.name, link.method, link.path, link.body(ev, i), link.estado, link.app);
+        if (next) i = next;
+        else broken = true;
+      }
+    }
+    return broken ? null : i;
+  };
+  const salirOficina = (suffix = '') => ({
+    name: `POST Intervencion/SalirOficina${suffix}`, method: 'POST', path: 'Intervencion/SalirOficina',
+    body: (ev) => salida(ev, 50), estado: 1, app: 'not let the technician leave the office',
+  });
+  const llegarCliente = (suffix = '') => ({
+    name: `PUT Intervencion/LlegarCliente${suffix}`, method: 'PUT', path: 'Intervencion/LlegarCliente',
+    body: (ev, i) => llegada(i, 40), estado: 2, app: 'not record the arrival at the client',
+  });
+  const trabajosRealizados = (suffix = '') => ({
+    name: `PUT Intervencion/TrabajosRealizados${suffix}`, method: 'PUT', path: 'Intervencion/TrabajosRealizados',
+    body: (ev, i) => trabajos(i), estado: 3, app: 'not record the work done',
+  });
+
+  const ev = created.A;
+  const last = await chain(ev, [
+    salirOficina(),
+    { name: 'PUT Intervencion/TrabajosRealizados out of order (before the arrival)', refusal: true, method: 'PUT', path: 'Intervencion/TrabajosRealizados', body: (e, i) => trabajos(i) },
+    llegarCliente(),
+    { name: 'PUT Intervencion/LlegarOficina out of order (before leaving the client)', refusal: true, method: 'PUT', path: 'Intervencion/LlegarOficina', body: (e, i) => tramo(e, i, 5, '30') },
+    trabajosRealizados(),
+    { name: 'PUT Intervencion/SalirCliente', method: 'PUT', path: 'Intervencion/SalirCliente', body: (e, i) => tramo(e, i, 20, '30'), estado: 4, app: 'not record leaving the client' },
+    { name: 'PUT Intervencion/LlegarOficina', method: 'PUT', path: 'Intervencion/LlegarOficina', body: (e, i) => tramo(e, i, 10, '48'), estado: 0, app: 'not record the return to the office' },
+  ]);
+  if (!last) report.skip('the intervention in the month', 'not checked: a step failed');
+  else {
+    const month = await monthEvents('GET agenda/EventosEmpleado (after the steps)');
+    const now = month?.find((e) => e.IdAgenda === ev.IdAgenda && e.IdLocalAgenda === ev.IdLocalAgenda);
+    if (now?.IntervencionDto?.Id === last.Id && now.IntervencionDto.HoraSalidaCliente) {
+      report.pass('the intervention in the month', `event ${ev.IdAgenda} carries intervention ${last.Id}, Estado ${now.IntervencionDto.Estado}`);
+    } else if (month) {
+      report.fail('the intervention in the month', {
+        expected: `event ${ev.IdAgenda}'s IntervencionDto with Id ${last.Id} and its times`,
+        got: now ? `IntervencionDto ${wire.show(now.IntervencionDto)}` : 'the event is gone from the month',
+        app: 'offer to start the finished intervention again on the event view',
+      });
     }
   }
 
-  if (!created.B) report.skip('PUT Intervencion/SiguienteCliente', 'not checked: needs the event created above');
-  else {
-    const ev = created.B;
-    let i = await step('POST Intervencion/SalirOficina (second event)', 'POST', 'Intervencion/SalirOficina', salida(ev, 50), 1, 'not let the technician leave the office');
-    if (i) i = await step('PUT Intervencion/LlegarCliente (second event)', 'PUT', 'Intervencion/LlegarCliente', llegada(i, 40), 2, 'not record the arrival at the client');
-    if (i) i = await step('PUT Intervencion/TrabajosRealizados (second event)', 'PUT', 'Intervencion/TrabajosRealizados', trabajos(i), 3, 'not record the work done');
-    if (i) await step('PUT Intervencion/SiguienteCliente', 'PUT', 'Intervencion/SiguienteCliente', tramo(ev, i, 20, '30'), undefined, 'not let the technician go on to the next client');
-    else report.skip('PUT Intervencion/SiguienteCliente', 'not checked: a step before it failed');
-  }
+  await chain(created.B, [
+    salirOficina(' (second event)'),
+    llegarCliente(' (second event)'),
+    trabajosRealizados(' (second event)'),
+    { name: 'PUT Intervencion/SiguienteCliente', method: 'PUT', path: 'Intervencion/SiguienteCliente', body: (e, i) => tramo(e, i, 20, '30'), app: 'not let the technician go on to the next client' },
+  ]);
 
   if (!sinViaje) report.skip('POST Intervencion/EventoSinDesplazamiento', 'not checked: no intervention mode without travel in AgendaDatos');
   else if (!created.C) report.skip('POST Intervencion/EventoSinDesplazamiento', 'not checked: needs the event created above');
@@ -634,8 +660,3 @@ async function writes({ report, base, me, main, clock, ctx, stamp, expectAnswer,
     done(ficharName, await body('PUT', `${T}/FichajeSimple/Fichar`, json, clock.session), 'the time clock could not record hours', '5 minutes recorded');
   }
 }
-
-const WRITE_STEPS = [
-  'POST Intervencion/SalirOficina', 'PUT Intervencion/LlegarCliente', 'PUT Intervencion/TrabajosRealizados',
-  'PUT Intervencion/SalirCliente', 'PUT Intervencion/LlegarOficina',
-];
