@@ -15,6 +15,7 @@ import { AppRefresherComponent } from '../../shell/app-refresher.component';
 import { AppService } from '../../shell/app.service';
 import { mailLink, telLink } from '../../shell/contact-links';
 import { FailureRules } from '../../shell/failure-rules';
+import type { ReloadsWhenOnline } from '../../shell/network-state';
 import type { UserCredentials } from '../../shell/records';
 import { screenRequests } from '../../shell/screen-requests';
 import { StorageService } from '../../shell/storage.service';
@@ -35,7 +36,7 @@ const PHOTO_FALLBACK = 'assets/img/avatar.png';
   templateUrl: './agentes.page.html',
   styleUrl: './agentes.page.scss',
 })
-export class AgentesPage {
+export class AgentesPage implements ReloadsWhenOnline {
   private readonly storage = inject(StorageService);
   private readonly app = inject(AppService);
   private readonly util = inject(UtilService);
@@ -68,6 +69,11 @@ export class AgentesPage {
   }
 
   ionViewDidEnter(): void {
+    void this.loadOnInit();
+  }
+
+  /** The network came back while this screen is shown: load it again. */
+  reloadWhenOnline(): void {
     void this.loadOnInit();
   }
 

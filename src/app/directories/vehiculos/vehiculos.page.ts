@@ -14,6 +14,7 @@ import { AppHeaderComponent } from '../../shell/app-header.component';
 import { AppRefresherComponent } from '../../shell/app-refresher.component';
 import { AppService } from '../../shell/app.service';
 import { FailureRules } from '../../shell/failure-rules';
+import type { ReloadsWhenOnline } from '../../shell/network-state';
 import type { UserCredentials } from '../../shell/records';
 import { screenRequests } from '../../shell/screen-requests';
 import { StorageService } from '../../shell/storage.service';
@@ -42,7 +43,7 @@ interface VehiculoFila {
   templateUrl: './vehiculos.page.html',
   styleUrl: './vehiculos.page.scss',
 })
-export class VehiculosPage {
+export class VehiculosPage implements ReloadsWhenOnline {
   private readonly storage = inject(StorageService);
   private readonly app = inject(AppService);
   private readonly util = inject(UtilService);
@@ -70,6 +71,11 @@ export class VehiculosPage {
   }
 
   ionViewDidEnter(): void {
+    void this.loadOnInit();
+  }
+
+  /** The network came back while this screen is shown: load it again. */
+  reloadWhenOnline(): void {
     void this.loadOnInit();
   }
 
