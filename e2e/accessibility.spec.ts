@@ -60,6 +60,27 @@ const openClient = async (page: Page, standIn: StandIn) => {
   await page.getByTestId('ver-maquinas').click();
 };
 
+/** The event creation screen, loaded, then `then` on it (opening one of Ionic's pop-ups). */
+const onNewEvent = (then: (page: Page) => Promise<void>) => async (page: Page, standIn: StandIn) => {
+  await at('mgarcia', '/evento-crear')(page, standIn);
+  await expect(page.getByTestId('agente')).toContainText('Marta');
+  await expect(page.getByTestId('busy')).toBeHidden();
+  await then(page);
+};
+/** The open date or time chooser (closed ones stay in the document, hidden). */
+const chooser = (page: Page) => page.locator('ion-modal.tvc-datetime:not(.overlay-hidden) ion-datetime');
+/** "Cita" chosen as the type, then a client search in the picker that finds two clients. */
+const withPicker = async (page: Page) => {
+  await page.getByTestId('tipo-documento').click();
+  await page.locator('ion-alert button.alert-radio-button', { hasText: 'Cita' }).click();
+  await page.locator('ion-alert').getByRole('button', { name: 'Aceptar' }).click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  const search = page.getByTestId('picker-busqueda').locator('input');
+  await search.fill('a');
+  await search.press('Enter');
+  await expect(page.getByTestId('picker-cliente')).toBeVisible();
+};
+
 const SCREENS: Screen[] = [
   { name: 'login', open: at(null, '/login'), ready: (page) => page.getByRole('button', { name: 'Acceder' }), largeText: true },
   { name: 'config', open: at(null, '/config'), ready: (page) => page.getByRole('button', { name: 'Guardar' }) },
@@ -72,6 +93,14 @@ const SCREENS: Screen[] = [
     ready: (page) => page.getByTestId('side-menu').getByText('Crear evento'),
   },
   { name: 'calendario', open: at('mgarcia', '/inicio'), ready: (page) => page.getByTestId('calendario'), largeText: true },
+  {
+    name: 'calendario-por-cliente',
+    open: async (page, standIn) => {
+      await openClient(page, standIn);
+      await page.getByTestId('ver-eventos').click();
+    },
+    ready: inScreen('app-calendario', 'filtro-cliente'),
+  },
   {
     name: 'calendario-sin-asignar',
     open: async (page, standIn) => {
@@ -95,6 +124,7 @@ const SCREENS: Screen[] = [
   },
   { name: 'evento-editar', open: fromEventView('mgarcia', 'editar-evento'), ready: inScreen('app-evento-editar', 'evento-form') },
   { name: 'evento-crear', open: at('mgarcia', '/evento-crear'), ready: inScreen('app-evento-crear', 'evento-form') },
+  { name: 'clientes-busqueda', open: at('mgarcia', '/clientes'), ready: inScreen('app-clientes', 'cadena-busqueda') },
   { name: 'clientes', open: openClient, ready: inScreen('app-clientes', 'maquina') },
   {
     name: 'maquina',
@@ -108,6 +138,31 @@ const SCREENS: Screen[] = [
   { name: 'vehiculos', open: at('mgarcia', '/vehiculos'), ready: (page) => page.locator('app-vehiculos ion-item').first() },
   { name: 'fichaje', open: at('afernandez', '/fichaje'), ready: title('Fichaje') },
   { name: 'actualizar', open: at('mgarcia', '/actualizar'), ready: title('Actualizar app') },
+  // Ionic's pop-ups, over the screen that opens them.
+  {
+    name: 'selector-lista',
+    open: onNewEvent((page) => page.getByTestId('tipo-documento').click()),
+    ready: (page) => page.locator('ion-alert').getByRole('button', { name: 'Aceptar' }),
+    largeText: true,
+  },
+  {
+    name: 'selector-fecha',
+    open: onNewEvent((page) => page.getByTestId('fecha').click()),
+    ready: (page) => chooser(page).getByRole('button', { name: 'Aceptar' }),
+    largeText: true,
+    knownCutOff: {
+      // Its buttons fit; the three wheels do not: at 44 px two digits, "septiembre" and a year are wider than
+      // the phone. To be mended in fecha-hora-picker.component.ts (a narrower wheel layout at large text sizes).
+      'ion-picker-column-option': 'the date wheels are wider than the screen at 200 % text',
+    },
+  },
+  {
+    name: 'selector-hora',
+    open: onNewEvent((page) => page.getByTestId('hora-inicio').click()),
+    ready: (page) => chooser(page).getByRole('button', { name: 'Aceptar' }),
+    largeText: true,
+  },
+  { name: 'selector-cliente', open: onNewEvent(withPicker), ready: (page) => page.getByTestId('picker-cliente'), largeText: true },
 ];
 
 async function show(page: Page, standIn: StandIn, screen: Screen): Promise<void> {
@@ -247,6 +302,31 @@ async function badControlNames(page: Page): Promise<{ controls: number; problems
   }
   return { controls, problems };
 }
+
+test('the page lets the user zoom', async ({ page }) => {
+  await page.goto('/login?ionic:animated=false');
+  const viewport = (await page.locator('meta[name="viewport"]').getAttribute('content')) ?? '';
+  expect(viewport).not.toMatch(/user-scalable\s*=\s*(no|0)/i);
+  const maximum = /maximum-scale\s*=\s*([\d.]+)/i.exec(viewport)?.[1];
+  expect(maximum === undefined || Number(maximum) >= 5, `maximum-scale ${maximum}`).toBe(true);
+  const { violations } = await new AxeBuilder({ page }).withRules(['meta-viewport', 'meta-viewport-large']).analyze();
+  expect(violations.map((violation) => violation.id)).toEqual([]);
+});
+
+/** Ionic's date and time wheels: Spanish column names and a two-digit day, as the screens write dates. */
+test('the date chooser names its wheels in Spanish and writes the days with two digits', async ({ page, standIn }) => {
+  await onNewEvent((p) => p.getByTestId('fecha').click())(page, standIn);
+  await expect(chooser(page).getByRole('slider', { name: 'Día' })).toBeVisible();
+  await expect(chooser(page).getByRole('slider', { name: 'Mes' })).toBeVisible();
+  await expect(chooser(page).getByRole('slider', { name: 'Año' })).toBeVisible();
+  const days = await chooser(page).locator('ion-picker-column[aria-label="Día"] ion-picker-column-option').allTextContents();
+  expect(days.slice(0, 3).map((day) => day.trim())).toEqual(['01', '02', '03']);
+  expect(days.every((day) => /^\d{2}$/.test(day.trim()))).toBe(true);
+  await chooser(page).getByRole('button', { name: 'Cancelar' }).click();
+  await page.getByTestId('hora-inicio').click();
+  await expect(chooser(page).getByRole('slider', { name: 'Hora' })).toBeVisible();
+  await expect(chooser(page).getByRole('slider', { name: 'Minuto' })).toBeVisible();
+});
 
 for (const colorScheme of ['light', 'dark'] as const) {
   test.describe(`every screen in the ${colorScheme} theme`, () => {

@@ -89,7 +89,7 @@ test.describe('event editing', () => {
 
     await choose(page, field(page, 'agente'), 'Javier López');
     const nuevoDia = (inicio.day % 28) + 1;
-    await pick(page, field(page, 'fecha'), [String(nuevoDia), null, null]);
+    await pick(page, field(page, 'fecha'), [String(nuevoDia).padStart(2, '0'), null, null]);
     await pick(page, field(page, 'hora-inicio'), ['16', '30']);
     await pick(page, field(page, 'hora-fin'), ['18', '00']);
 

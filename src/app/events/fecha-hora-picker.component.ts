@@ -1,4 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, input, output, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -17,6 +19,7 @@ import {
   withLocalDay,
   withLocalTime,
 } from '../shell/dates';
+import { adaptDatetimeWheels } from '../shell/datetime-wheels';
 
 /**
  * A date or time field of the event screens: an item showing the value
@@ -31,7 +34,7 @@ import {
 @Component({
   selector: 'tvc-fecha-hora',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonItem, IonLabel, IonNote, IonIcon, IonModal, IonDatetime],
+  imports: [IonItem, IonLabel, IonNote, IonIcon, IonModal, IonDatetime, IonButtons, IonButton],
   template: `
     <ion-item button [detail]="false" [disabled]="disabled()" (click)="abierto.set(true)" [attr.data-testid]="testId()">
       <ion-label class="campo">
@@ -40,22 +43,28 @@ import {
       </ion-label>
       <ion-icon slot="end" aria-hidden="true" [name]="presentation() === 'date' ? 'calendar-outline' : 'time-outline'"></ion-icon>
     </ion-item>
-    <ion-modal class="tvc-datetime" [isOpen]="abierto()" (didDismiss)="abierto.set(false)">
+    <ion-modal class="tvc-datetime" [isOpen]="abierto()" [attr.aria-label]="label()" (willPresent)="alPresentar($event)"
+      (didDismiss)="alCerrar()">
       <ng-template>
         <ion-datetime
+          #selector
           [presentation]="presentation()"
           [preferWheel]="true"
+          size="cover"
           locale="es-ES"
           hourCycle="h23"
           [firstDayOfWeek]="1"
           [max]="max"
           [value]="valorLocal()"
-          [showDefaultButtons]="true"
-          doneText="Aceptar"
-          cancelText="Cancelar"
           (ionChange)="elegido($event)"
           [attr.data-testid]="testId() + '-selector'"
-        ></ion-datetime>
+        >
+          <!-- The app's own buttons: its case, 48 px, and they wrap at a large text size. -->
+          <ion-buttons slot="buttons" class="acciones">
+            <ion-button fill="clear" (click)="selector.cancel(true)">Cancelar</ion-button>
+            <ion-button fill="clear" (click)="selector.confirm(true)">Aceptar</ion-button>
+          </ion-buttons>
+        </ion-datetime>
       </ng-template>
     </ion-modal>
   `,
@@ -65,8 +74,10 @@ import {
     .etiqueta { font-size: 0.75rem; color: var(--ion-text-color); }
     .valor { font-size: 1rem; color: var(--ion-text-color); }
     ion-icon { color: var(--ion-color-medium); font-size: 1.25rem; }
-    ion-modal.tvc-datetime { --width: min(340px, 92vw); --height: auto; --border-radius: 16px; }
-    ion-modal.tvc-datetime ion-datetime { margin: 0 auto; }
+    ion-modal.tvc-datetime { --width: min(360px, calc(100vw - 16px)); --height: auto; --border-radius: 16px; }
+    /* The wheels' fades are drawn in the page's background colour: the chooser takes it too. */
+    ion-modal.tvc-datetime ion-datetime { margin: 0 auto; --background: var(--ion-background-color, #fff); }
+    .acciones { display: flex; flex-wrap: wrap; justify-content: flex-end; width: 100%; gap: 4px 8px; padding: 0 8px 8px; }
   `,
 })
 export class FechaHoraPickerComponent {
@@ -91,6 +102,25 @@ export class FechaHoraPickerComponent {
 
   constructor() {
     addIcons({ calendarOutline, timeOutline });
+  }
+
+  /** Stops adapting the wheels of the chooser last shown. */
+  private dejarRuedas: (() => void) | null = null;
+
+  protected async alPresentar(event: Event): Promise<void> {
+    const datetime = (event.target as HTMLElement | null)?.querySelector('ion-datetime') as (HTMLElement & { componentOnReady?: () => Promise<unknown> }) | null;
+    if (!datetime) {
+      return;
+    }
+    await datetime.componentOnReady?.();
+    this.dejarRuedas?.();
+    this.dejarRuedas = adaptDatetimeWheels(datetime);
+  }
+
+  protected alCerrar(): void {
+    this.dejarRuedas?.();
+    this.dejarRuedas = null;
+    this.abierto.set(false);
   }
 
   protected elegido(event: Event): void {
