@@ -3,6 +3,11 @@
 // the served index.html so that the two never drift apart, plus what only a
 // header can say: that no other site may frame the app (the sign-in page
 // among them).
+//
+// One difference: the page sets its own base address (<base href="/">)
+// before its meta tag, where a meta policy does not reach it yet, but a
+// header policy does. A base-uri of 'none' there would refuse the page's own
+// base, so the header admits the app's origin ('self') instead.
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyHelmet from '@fastify/helmet';
@@ -13,6 +18,7 @@ export const POLICY_WITHOUT_BUILD = "default-src 'none'";
 
 const META = /<meta\s+[^>]*http-equiv\s*=\s*["']Content-Security-Policy["'][^>]*>/i;
 const CONTENT = /\scontent\s*=\s*(?:"([^"]*)"|'([^']*)')/i;
+const BASE = /<base\s[^>]*href\s*=/i;
 
 /** The policy of the page's meta tag, or null when the page has none. */
 export function pagePolicy(html: string): string | null {
@@ -36,8 +42,9 @@ export function parsePolicy(text: string): Map<string, string[]> {
 /** The header's policy for the app in `appDir`: the page's own, and frame-ancestors 'none'. */
 export function headerPolicy(appDir: string): Map<string, string[]> {
   const index = join(appDir, 'index.html');
-  const policy = existsSync(index) ? pagePolicy(readFileSync(index, 'utf8')) : null;
-  const directives = parsePolicy(policy ?? POLICY_WITHOUT_BUILD);
+  const html = existsSync(index) ? readFileSync(index, 'utf8') : '';
+  const directives = parsePolicy(pagePolicy(html) ?? POLICY_WITHOUT_BUILD);
+  if (BASE.test(html) && directives.get('base-uri')?.join(' ') === "'none'") directives.set('base-uri', ["'self'"]);
   directives.set('frame-ancestors', ["'none'"]);
   return directives;
 }

@@ -241,13 +241,15 @@ describe('bodies of the wrong type', () => {
 });
 
 describe('security headers', () => {
-  test('pages and answers carry the page\'s policy with frame-ancestors \'none\', nosniff, no-referrer, and no framework name', async () => {
+  test('pages and answers carry the page\'s policy with frame-ancestors \'none\' (and its own base), nosniff, no-referrer, and no framework name', async () => {
     const { root, appDir } = builtApp();
     const { app } = await startServer({ appDir });
     const token = await signIn(app);
     const expected = parsePolicy(pagePolicy(readFileSync(join(import.meta.dirname, '../../src/index.html'), 'utf8'))!);
     assert.ok(expected.has('script-src'), 'the page has a policy');
     expected.set('frame-ancestors', ["'none'"]);
+    // The page's own <base href="/"> comes before its meta tag, out of the meta policy's reach but not of a header's.
+    if (expected.get('base-uri')?.join(' ') === "'none'") expected.set('base-uri', ["'self'"]);
     for (const [url, headers] of [['/', {}], ['/login', {}], ['/main-ABC123.js', {}], [`${T}/Empleado/1`, bearer(token)], [`${T}/Empleados`, {}]] as const) {
       const res = await app.inject({ url, headers });
       assert.deepEqual(parsePolicy(String(res.headers['content-security-policy'])), expected, url);
