@@ -23,11 +23,11 @@ import {
 } from '../../server/evento';
 import { AppHeaderComponent } from '../../shell/app-header.component';
 import { AppRefresherComponent } from '../../shell/app-refresher.component';
-import { AppService } from '../../shell/app.service';
 import { formatFecha, formatHoraMinutos } from '../../shell/dates';
 import { FailureRules } from '../../shell/failure-rules';
 import { LogService } from '../../shell/log.service';
 import type { UserCredentials } from '../../shell/records';
+import { screenEntry } from '../../shell/screen-entry';
 import { screenRequests } from '../../shell/screen-requests';
 import { StorageService } from '../../shell/storage.service';
 import { ToastService } from '../../shell/toast.service';
@@ -37,9 +37,10 @@ import { mailLink, mapSearchUrl, telLink } from '../../shell/contact-links';
 import { showDescripcionEstado } from './estado-label';
 import { siguienteClientePendiente, startOutcome, type StartOutcome } from './start-rule';
 
+export const NOTA_CERRADA = 'Nota cerrada';
+export const EVENTO_CONFIRMADO = 'Evento confirmado';
 export const EDICION_RECHAZADA = 'No se puede editar un evento ya iniciado';
 export const SALIDA_SIN_INTERVENCION = 'SalirOficina: la respuesta no trae la intervención';
-const PHOTO_FALLBACK = 'assets/img/avatar.png';
 
 function isSet(id: number | null | undefined): boolean {
   return id !== null && id !== undefined && id !== 0;
@@ -75,7 +76,6 @@ function isIntervencion(answer: unknown): answer is IntervencionDto {
 })
 export class EventoVerPage {
   private readonly storage = inject(StorageService);
-  private readonly app = inject(AppService);
   private readonly util = inject(UtilService);
   private readonly log = inject(LogService);
   private readonly toast = inject(ToastService);
@@ -137,6 +137,8 @@ export class EventoVerPage {
     };
   });
 
+  private readonly entry = screenEntry<AgendaSessionRecord>({ user: this.user, userPhoto: this.vm.userPhoto, dataAgenda: this.dataAgenda });
+
   constructor() {
     addIcons({ call, car, flag, location, mail, pencil, trash });
   }
@@ -147,10 +149,7 @@ export class EventoVerPage {
 
   /** The load step: before each entry and on pull-to-refresh. */
   async loadOnInit(): Promise<void> {
-    const [credentials, session] = await Promise.all([
-      this.app.getCredentialsFromAuthorizationData(),
-      this.freshSession(),
-    ]);
+    const { credentials, session } = await this.entry.read();
     this.user.set(credentials);
     // Nothing to show without the record or its event: back to the calendar, which stores one.
     const evento = session?.empleado.eventoSeleccionadoDTO;
@@ -159,8 +158,7 @@ export class EventoVerPage {
       return;
     }
     const empleado = session.empleado;
-    this.dataAgenda.set(session);
-    this.vm.userPhoto.set(this.util.loadImage(empleado.fotoEmpleadoSeleccionado, PHOTO_FALLBACK));
+    this.entry.show(session);
     this.eventoModel.set(evento);
     if (empleado.idEmpleadoSeleccionado === credentials.id) {
       this.vm.esMismoUsuario.set(true);
@@ -246,6 +244,7 @@ export class EventoVerPage {
         // The stored event keeps its flag: the calendar stores a fresh copy next time.
         this.confirmando.set(false);
         this.vm.confirmarEmpleado.set(false);
+        this.toast.display(EVENTO_CONFIRMADO);
       },
       error: (failure) => {
         this.confirmando.set(false);
@@ -314,10 +313,7 @@ export class EventoVerPage {
       empleado.eventoSeleccionadoDTO = null;
       return true;
     });
+    this.toast.display(NOTA_CERRADA);
     await this.nav.navigateRoot('/inicio');
-  }
-
-  private freshSession(): Promise<AgendaSessionRecord | null> {
-    return this.storage.loadAgendaSession<AgendaSessionRecord>();
   }
 }

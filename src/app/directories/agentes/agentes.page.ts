@@ -12,16 +12,16 @@ import type { AgendaSessionRecord } from '../../server/agenda-session';
 import type { EmpleadoDto } from '../../server/wire';
 import { AppHeaderComponent } from '../../shell/app-header.component';
 import { AppRefresherComponent } from '../../shell/app-refresher.component';
-import { AppService } from '../../shell/app.service';
 import { mailLink, telLink } from '../../shell/contact-links';
 import { FailureRules } from '../../shell/failure-rules';
+import type { ReloadsWhenOnline } from '../../shell/network-state';
 import type { UserCredentials } from '../../shell/records';
+import { PHOTO_FALLBACK, screenEntry } from '../../shell/screen-entry';
 import { screenRequests } from '../../shell/screen-requests';
 import { StorageService } from '../../shell/storage.service';
 import { UtilService } from '../../shell/util.service';
 import { onAppResume } from '../app-resume';
 
-const PHOTO_FALLBACK = 'assets/img/avatar.png';
 
 /**
  * The company's employees with their mail and phone. Tapping an employee's
@@ -35,9 +35,8 @@ const PHOTO_FALLBACK = 'assets/img/avatar.png';
   templateUrl: './agentes.page.html',
   styleUrl: './agentes.page.scss',
 })
-export class AgentesPage {
+export class AgentesPage implements ReloadsWhenOnline {
   private readonly storage = inject(StorageService);
-  private readonly app = inject(AppService);
   private readonly util = inject(UtilService);
   private readonly failures = inject(FailureRules);
   private readonly cache = inject(AgendaCacheService);
@@ -62,6 +61,8 @@ export class AgentesPage {
     })),
   );
 
+  private readonly entry = screenEntry<AgendaSessionRecord>({ user: this.user, userPhoto: this.vm.userPhoto, dataAgenda: this.dataAgenda });
+
   constructor() {
     addIcons({ call, mailOpen });
     onAppResume(() => void this.loadOnInit());
@@ -71,16 +72,18 @@ export class AgentesPage {
     void this.loadOnInit();
   }
 
+  /** The network came back while this screen is shown: load it again. */
+  reloadWhenOnline(): void {
+    void this.loadOnInit();
+  }
+
   /** The load step: after each entry, on return to the foreground and on pull-to-refresh. */
   async loadOnInit(): Promise<void> {
     this.requests.run(this.cache.getEmpleados(), {
       next: (empleados) => this.listaEmpleados.set(empleados.filter((e): e is EmpleadoDto => !!e && typeof e === 'object')),
       error: (failure) => this.failures.standardError(failure),
     });
-    const [credentials, session] = await Promise.all([
-      this.app.getCredentialsFromAuthorizationData(),
-      this.storage.loadAgendaSession<AgendaSessionRecord>(),
-    ]);
+    const { credentials, session } = await this.entry.read();
     this.user.set(credentials);
     this.dataAgenda.set(session);
     const foto = session?.empleado.fotoEmpleadoSeleccionado;

@@ -17,17 +17,17 @@ import type { AgendaSessionRecord } from '../../server/agenda-session';
 import type { ReferenceItem } from '../../server/wire';
 import { AppHeaderComponent } from '../../shell/app-header.component';
 import { AppRefresherComponent } from '../../shell/app-refresher.component';
-import { AppService } from '../../shell/app.service';
 import { FailureRules } from '../../shell/failure-rules';
 import { LogService } from '../../shell/log.service';
 import type { UserCredentials } from '../../shell/records';
+import { screenEntry } from '../../shell/screen-entry';
 import { screenRequests } from '../../shell/screen-requests';
 import { StorageService } from '../../shell/storage.service';
 import { ToastService } from '../../shell/toast.service';
-import { UtilService } from '../../shell/util.service';
-import { SIN_CLIENTE_ABIERTO, clienteDeMaquina, crearMaquinaForm, maquinaBody } from './maquina-form';
+import { SIN_CLIENTE_ABIERTO, clienteDeMaquina, conMaquinaRegistrada, crearMaquinaForm, maquinaBody, type MaquinaBody } from './maquina-form';
 
-const PHOTO_FALLBACK = 'assets/img/avatar.png';
+export const MAQUINA_REGISTRADA = 'Máquina registrada';
+
 
 /** Two machine types are the same choice when both halves of their keys are. */
 export function mismoTipo(a: ReferenceItem | null, b: ReferenceItem | null): boolean {
@@ -36,8 +36,8 @@ export function mismoTipo(a: ReferenceItem | null, b: ReferenceItem | null): boo
 
 /**
  * Registers a new machine for the client open on the clients screen, and
- * returns there: with the client closed after a registration, still open
- * after "Cancelar".
+ * returns there, to the same client: after a registration its detail lists
+ * the new machine.
  */
 @Component({
   selector: 'app-maquina',
@@ -52,8 +52,6 @@ export function mismoTipo(a: ReferenceItem | null, b: ReferenceItem | null): boo
 })
 export class MaquinaPage implements OnInit {
   private readonly storage = inject(StorageService);
-  private readonly app = inject(AppService);
-  private readonly util = inject(UtilService);
   private readonly log = inject(LogService);
   private readonly toast = inject(ToastService);
   private readonly failures = inject(FailureRules);
@@ -78,6 +76,8 @@ export class MaquinaPage implements OnInit {
     userPhoto: signal<string | undefined>(undefined),
   };
 
+  private readonly entry = screenEntry<AgendaSessionRecord>({ user: this.user, userPhoto: this.vm.userPhoto, dataAgenda: this.dataAgenda });
+
   ngOnInit(): void {
     void this.loadOnInit();
   }
@@ -88,18 +88,10 @@ export class MaquinaPage implements OnInit {
       next: (tipos) => this.vm.listaTiposMaquina.set(tipos.filter((t): t is ReferenceItem => !!t && typeof t === 'object')),
       error: (failure) => this.failures.standardError(failure),
     });
-    const [session, credentials] = await Promise.all([
-      this.storage.loadAgendaSession<AgendaSessionRecord>(),
-      this.app.getCredentialsFromAuthorizationData(),
-    ]);
-    this.dataAgenda.set(session);
-    if (session) {
-      this.vm.userPhoto.set(this.util.loadImage(session.empleado.fotoEmpleadoSeleccionado, PHOTO_FALLBACK));
-    }
-    this.user.set(credentials);
+    await this.entry.enter();
   }
 
-  /** " Crear ": sends the machine for the open client; on success the client is closed. */
+  /** " Crear ": sends the machine for the open client; on success it is added to the client's list. */
   async guardarMaquina(): Promise<void> {
     const value = this.maquinaForm.getRawValue();
     const tipo = value.tipoMaquinaItem;
@@ -114,8 +106,9 @@ export class MaquinaPage implements OnInit {
       return;
     }
     this.guardando.set(true);
-    this.requests.run(this.agenda.postingMaquina(maquinaBody(value, tipo, cliente)), {
-      next: () => void this.onMaquinaGuardada(),
+    const body = maquinaBody(value, tipo, cliente);
+    this.requests.run(this.agenda.postingMaquina(body), {
+      next: (answer) => void this.onMaquinaGuardada(body, answer),
       error: (failure) => {
         // Nothing is stored; the form keeps its values for another try.
         this.guardando.set(false);
@@ -128,12 +121,12 @@ export class MaquinaPage implements OnInit {
     await this.nav.navigateForward('/clientes');
   }
 
-  private async onMaquinaGuardada(): Promise<void> {
-    await this.storage.updateAgendaSession<AgendaSessionRecord>(({ empleado }) => {
-      empleado.ultimoClienteSeleccionado = null;
-      return true;
-    });
+  /** The client stays open, with the new machine in its list, and the form starts clean. */
+  private async onMaquinaGuardada(body: MaquinaBody, answer: unknown): Promise<void> {
+    await this.storage.updateAgendaSession<AgendaSessionRecord>(({ empleado }) => conMaquinaRegistrada(empleado.ultimoClienteSeleccionado, body, answer));
+    this.maquinaForm.reset();
     this.guardando.set(false);
+    this.toast.display(MAQUINA_REGISTRADA);
     await this.nav.navigateForward('/clientes');
   }
 }

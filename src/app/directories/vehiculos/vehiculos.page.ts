@@ -12,16 +12,16 @@ import type { AgendaSessionRecord } from '../../server/agenda-session';
 import type { VehiculoDto } from '../../server/wire';
 import { AppHeaderComponent } from '../../shell/app-header.component';
 import { AppRefresherComponent } from '../../shell/app-refresher.component';
-import { AppService } from '../../shell/app.service';
 import { FailureRules } from '../../shell/failure-rules';
+import type { ReloadsWhenOnline } from '../../shell/network-state';
 import type { UserCredentials } from '../../shell/records';
+import { screenEntry } from '../../shell/screen-entry';
 import { screenRequests } from '../../shell/screen-requests';
 import { StorageService } from '../../shell/storage.service';
 import { UtilService } from '../../shell/util.service';
 import { onAppResume } from '../app-resume';
 import { esVehiculoActual, type VehiculoActual } from './vehiculo-actual';
 
-const PHOTO_FALLBACK = 'assets/img/avatar.png';
 const VEHICLE_FALLBACK = 'assets/img/coche_200.png';
 
 /** A vehicle as listed: the cached record and its picture address. */
@@ -42,9 +42,8 @@ interface VehiculoFila {
   templateUrl: './vehiculos.page.html',
   styleUrl: './vehiculos.page.scss',
 })
-export class VehiculosPage {
+export class VehiculosPage implements ReloadsWhenOnline {
   private readonly storage = inject(StorageService);
-  private readonly app = inject(AppService);
   private readonly util = inject(UtilService);
   private readonly failures = inject(FailureRules);
   private readonly cache = inject(AgendaCacheService);
@@ -64,6 +63,8 @@ export class VehiculosPage {
     return this.listaVehiculos().map((fila) => ({ ...fila, actual: esVehiculoActual(fila.vehiculo, actual) }));
   });
 
+  private readonly entry = screenEntry<AgendaSessionRecord>({ user: this.user, userPhoto: this.vm.userPhoto });
+
   constructor() {
     addIcons({ car });
     onAppResume(() => void this.loadOnInit());
@@ -73,9 +74,14 @@ export class VehiculosPage {
     void this.loadOnInit();
   }
 
+  /** The network came back while this screen is shown: load it again. */
+  reloadWhenOnline(): void {
+    void this.loadOnInit();
+  }
+
   /** The load step: after each entry, on return to the foreground and on pull-to-refresh. */
   async loadOnInit(): Promise<void> {
-    const session = await this.storage.loadAgendaSession<AgendaSessionRecord>();
+    const { session } = await this.entry.enter();
     if (session) {
       this.requests.run(this.cache.getVehiculos(), {
         next: (vehiculos) =>
@@ -86,10 +92,8 @@ export class VehiculosPage {
           ),
         error: (failure) => this.failures.standardError(failure),
       });
-      this.vm.userPhoto.set(this.util.loadImage(session.empleado.fotoEmpleadoSeleccionado, PHOTO_FALLBACK));
       this.actual.set({ id: session.empleado.idVehiculoSeleccionado, idLocal: session.empleado.idLocalVehiculoSeleccionado });
     }
-    this.user.set(await this.app.getCredentialsFromAuthorizationData());
   }
 
   /** Makes `vehiculo` the one used for the trips and goes back to the intervention screen. */

@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { ReactiveFormsModule } from '@angular/forms';
+import { map } from 'rxjs';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
@@ -15,14 +16,13 @@ import { copyEmpleadoDefaults, type AgendaSessionRecord } from '../../server/age
 import { unwrapLista, type EmpleadoDto, type ModoIntervencionItem, type ReferenceItem, type VehiculoDto } from '../../server/wire';
 import { AppHeaderComponent } from '../../shell/app-header.component';
 import { AppRefresherComponent } from '../../shell/app-refresher.component';
-import { AppService } from '../../shell/app.service';
 import { SPANISH_DAY_NAMES, SPANISH_MONTH_NAMES, clockDayRule, formatDayWithNames, toIsoUtc } from '../../shell/dates';
 import { FailureRules } from '../../shell/failure-rules';
 import type { UserCredentials } from '../../shell/records';
+import { screenEntry } from '../../shell/screen-entry';
 import { screenRequests } from '../../shell/screen-requests';
 import { StorageService } from '../../shell/storage.service';
 import { ToastService } from '../../shell/toast.service';
-import { UtilService } from '../../shell/util.service';
 import { buildFichajeBody } from './fichaje-body';
 import {
   AFTER_SAVE,
@@ -35,7 +35,6 @@ import {
 
 export const FICHAJE_GUARDADO = 'Fichaje guardado';
 export const FECHA_POSTERIOR = 'La fecha no puede ser posterior a la actual';
-const PHOTO_FALLBACK = 'assets/img/avatar.png';
 
 /** Select options are whole records: the same record is the same `Id` and `IdLocal`. */
 export function sameRecord(a: ReferenceItem | null | undefined, b: ReferenceItem | null | undefined): boolean {
@@ -48,6 +47,8 @@ interface SelectField {
   label: string;
   testId: string;
   options: readonly ReferenceItem[];
+  /** The held record's name, which the select shows. */
+  selectedText: string | null;
 }
 
 /** An entry sent and not answered yet: what it was built from, to give back if the save fails. */
@@ -79,8 +80,6 @@ interface SentEntry {
 })
 export class FichajePage {
   private readonly storage = inject(StorageService);
-  private readonly app = inject(AppService);
-  private readonly util = inject(UtilService);
   private readonly toast = inject(ToastService);
   private readonly failures = inject(FailureRules);
   private readonly agenda = inject(AgendaService);
@@ -115,10 +114,23 @@ export class FichajePage {
   /** The date field's text: "jueves, 11 julio 2024". */
   readonly fechaTexto = signal('');
 
-  /** The select lists in the form's order; "O.T." and "Vehículo" only while shown. */
+  /** The form's values as last changed (the restore after a failed save included, by its final update). */
+  private readonly valores = toSignal(this.fichajeSimpleForm.valueChanges.pipe(map(() => this.fichajeSimpleForm.getRawValue())), {
+    initialValue: this.fichajeSimpleForm.getRawValue(),
+  });
+
+  /**
+   * The select lists in the form's order; "O.T." and "Vehículo" only while shown.
+   * Each shows the name of the record its control holds. Left to itself, an
+   * `ion-select` looks its text up among its option elements when it draws;
+   * those are reused when a list changes, so a list and a value changed in
+   * the same turn (a work's clients, and its first client taken) could be
+   * drawn with the old options' values and show nothing.
+   */
   protected readonly selects = computed<SelectField[]>(() => {
+    const valores = this.valores();
     const field = (control: FichajeControl, label: string, testId: string, options: readonly ReferenceItem[]) =>
-      ({ control, label, testId, options });
+      ({ control, label, testId, options, selectedText: (valores[control] as ReferenceItem | null)?.Nombre ?? null });
     return [
       field('idCliente', 'Cliente', 'cliente', this.vm.listaClientes()),
       field('tipoObraItem', 'Obra', 'obra', this.vm.listaTiposObra()),
@@ -128,6 +140,8 @@ export class FichajePage {
       ...(this.mostrarVehiculo() ? [field('vehiculoItem', 'Vehículo', 'vehiculo', this.vm.listaVehiculos())] : []),
     ];
   });
+
+  private readonly entry = screenEntry<AgendaSessionRecord>({ user: this.user, userPhoto: this.vm.userPhoto, dataAgenda: this.dataAgenda });
 
   constructor() {
     const controls = this.fichajeSimpleForm.controls;
@@ -144,13 +158,7 @@ export class FichajePage {
 
   /** The load step: on every entry and on pull-to-refresh. The chosen values stay; the date is set again. */
   async loadOnInit(): Promise<void> {
-    const [credentials, session] = await Promise.all([
-      this.app.getCredentialsFromAuthorizationData(),
-      this.storage.loadAgendaSession<AgendaSessionRecord>(),
-    ]);
-    this.user.set(credentials);
-    this.dataAgenda.set(session);
-    this.vm.userPhoto.set(this.util.loadImage(session?.empleado.fotoEmpleadoSeleccionado, PHOTO_FALLBACK));
+    const { credentials } = await this.entry.enter();
 
     this.getClientes();
     this.getObras(credentials.id);
@@ -336,8 +344,10 @@ export class FichajePage {
     if (hide.includes('vehiculo')) {
       this.mostrarVehiculo.set(false);
     }
+    // A reset, not a plain clear: the emptied fields start untouched and pristine,
+    // so they do not show as errors before the employee fills them again.
     for (const name of clear) {
-      this.fichajeSimpleForm.controls[name].setValue(null);
+      this.fichajeSimpleForm.controls[name].reset(null);
     }
   }
 
@@ -367,6 +377,6 @@ export class FichajePage {
     if (session) {
       this.dataAgenda.set(session);
     }
-    this.vm.userPhoto.set(this.util.loadImage(session?.empleado.fotoEmpleadoSeleccionado, PHOTO_FALLBACK));
+    this.vm.userPhoto.set(this.entry.photo(session));
   }
 }
