@@ -215,9 +215,11 @@ export async function runConformance(options) {
   };
   await refusedToken('GET agenda/Empleados without a token', undefined, 401);
   await refusedToken('GET agenda/Empleados with a token the server never issued', `conformidad${stamp}`, 401);
-  {
-    const r = await send(base, 'GET', `${T}/Empleado/999999999`, { token: await main.token() });
-    expectRefusal('GET agenda/Empleado/{unknown id} (a refusal is not 401 or 403)', r, 'take an unknown employee for a real one');
+  // Ids the server cannot serve are refused, never with 401 or 403: the app
+  // signs the user out on those.
+  for (const [label, id] of [['unknown id', '999999999'], ['over-long id', '9'.repeat(400)], ['id with a broken percent-encoding', '%ff']]) {
+    const r = await send(base, 'GET', `${T}/Empleado/${id}`, { token: await main.token() });
+    expectRefusal(`GET agenda/Empleado/{${label}} (a refusal is not 401 or 403)`, r, 'take it for a real employee');
   }
 
   // --- Cross-origin answers for the phone app -------------------------------
