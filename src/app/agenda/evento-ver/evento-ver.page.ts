@@ -230,7 +230,7 @@ export class EventoVerPage {
       next: () => void this.onNotaCerrada(),
       error: (failure) => {
         this.cerrando.set(false);
-        this.failures.standard(failure);
+        this.failures.validation(failure);
       },
     });
   }
@@ -249,7 +249,7 @@ export class EventoVerPage {
       },
       error: (failure) => {
         this.confirmando.set(false);
-        this.failures.standard(failure);
+        this.failures.validation(failure);
       },
     });
   }
@@ -277,7 +277,7 @@ export class EventoVerPage {
       error: (failure) => {
         // Nothing is stored: the next load sends the departure again.
         this.departurePending = false;
-        this.failures.standard(failure);
+        this.failures.validation(failure);
       },
     });
   }
