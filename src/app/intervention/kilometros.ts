@@ -1,5 +1,5 @@
 import type { AbstractControl, ValidationErrors, ValidatorFn } from '@angular/forms';
-import type { IntervencionDto } from '../server/evento';
+import { lecturaKm, type IntervencionDto } from '../server/evento';
 
 export const KMS_NO_VALIDOS = 'Escriba los kilómetros del cuentakilómetros, sin decimales.';
 
@@ -26,12 +26,6 @@ export function parseKilometros(text: string | null | undefined): number | null 
   return Number.isSafeInteger(n) ? n : null;
 }
 
-/** A reading the server answered: a finite number (the company server may send it as text). */
-function lectura(value: unknown): number | null {
-  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
-  return typeof n === 'number' && Number.isFinite(n) ? n : null;
-}
-
 /**
  * The odometer reading recorded last in the intervention: back at the
  * office, else leaving the client, else leaving the office; null when it holds none.
@@ -41,9 +35,9 @@ export function ultimaLectura(intervencion: IntervencionDto | null | undefined):
     return null;
   }
   return (
-    lectura(intervencion.KilometrosLlegadaOficina) ??
-    lectura(intervencion.KilometrosSalidaCliente) ??
-    lectura(intervencion.KilometrosSalidaOficina)
+    lecturaKm(intervencion.KilometrosLlegadaOficina) ??
+    lecturaKm(intervencion.KilometrosSalidaCliente) ??
+    lecturaKm(intervencion.KilometrosSalidaOficina)
   );
 }
 

@@ -53,6 +53,8 @@ export interface IntervencionDto {
   KilometrosSalidaCliente?: number | string | null;
   HoraLlegadaOficina?: string | null;
   KilometrosLlegadaOficina?: number | string | null;
+  /** The subject of a stay without travel. */
+  Observaciones?: string | null;
 }
 
 /**
@@ -117,6 +119,12 @@ export interface EmployeeEventsQuery {
 /** An event counts as started once its intervention exists with a nonzero state. */
 export function intervencionIniciada(evento: Pick<EventoDto, 'IntervencionDto'>): boolean {
   return !!evento.IntervencionDto && evento.IntervencionDto.Estado !== EstadoIntervencion.SALIR_OFICINA;
+}
+
+/** An odometer reading as the server sent it: a finite number (a company server may send it as text), or null. */
+export function lecturaKm(value: unknown): number | null {
+  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+  return typeof n === 'number' && Number.isFinite(n) ? n : null;
 }
 
 function registrada(hora: unknown): hora is string {
