@@ -19,6 +19,7 @@ import { AppHeaderComponent } from '../../shell/app-header.component';
 import { AppRefresherComponent } from '../../shell/app-refresher.component';
 import { formatFecha, formatHoraMinutos, toIsoUtc } from '../../shell/dates';
 import { FailureRules } from '../../shell/failure-rules';
+import type { ReloadsWhenOnline } from '../../shell/network-state';
 import { LogService } from '../../shell/log.service';
 import type { UserCredentials } from '../../shell/records';
 import type { RequestFailure } from '../../shell/request-failure';
@@ -72,7 +73,7 @@ type FiltroId = number | '';
   templateUrl: './calendario.page.html',
   styleUrl: './calendario.page.scss',
 })
-export class CalendarioPage implements OnInit {
+export class CalendarioPage implements OnInit, ReloadsWhenOnline {
   private readonly storage = inject(StorageService);
   private readonly util = inject(UtilService);
   private readonly log = inject(LogService);
@@ -193,6 +194,11 @@ export class CalendarioPage implements OnInit {
       this.loadedAtCreation = false;
       return;
     }
+    void this.loadOnInit();
+  }
+
+  /** The network came back while this screen is shown: load it again. */
+  reloadWhenOnline(): void {
     void this.loadOnInit();
   }
 
