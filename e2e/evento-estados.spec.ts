@@ -197,13 +197,29 @@ test.describe('intervention states', () => {
     expect(empleado.siguienteCliente!.hora).toBe(leg['Hora']);
     expect(Date.parse(leg['Hora'] as string)).toBeLessThanOrEqual(Date.parse(horaSiguiente));
 
-    // The next event departs by itself with that time and those kilometres.
+    // Events that take no departure send nothing when opened: a note, an appointment without travel.
+    const nota = eventos.find((e) => e.TipoDocumento === NOTA);
+    const remota = eventos.find((e) => !e.TieneDesplazamiento && e.TipoDocumento !== NOTA && !e.IntervencionDto);
+    expect(nota && remota, 'Marta has a note and an event without travel this month').toBeTruthy();
+    for (const evento of [nota!, remota!]) {
+      await openEvent(page, evento);
+      await expect(page.getByTestId('busy')).toBeHidden();
+      await page.locator('app-evento-ver').getByRole('button', { name: 'Volver' }).click();
+      await expect(page).toHaveURL(/\/inicio$/);
+      await expect(page.getByTestId('busy')).toBeHidden();
+    }
+    expect(sent.get('SalirOficina'), 'no departure for a note or an event without travel').toHaveLength(1);
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+
+    // The next client's event departs by itself with that time and those kilometres, and says so.
     const departed = nextAnswer(page, '/Intervencion/SalirOficina', 'POST');
     await openEvent(page, segundo);
     expect((await departed).status()).toBe(200);
     const [, automatic] = sent.get('SalirOficina') as Record<string, unknown>[];
     expect(automatic).toMatchObject({ Fecha: leg['Hora'], Kilometros: '45238', IdVehiculo: 3 });
     await expect(page.locator('app-evento-ver').getByTestId('boton-estado')).toHaveText('LLegar cliente');
+    await expect(notice(page, `Salida hacia ${segundo.Cliente} registrada a las ${await hhmm(page, leg['Hora'] as string)}`)).toBeVisible();
+    expect(sent.get('SalirOficina')).toHaveLength(2);
 
     // Through that event to the end of the day.
     await toStates(page, 'Llegar cliente');
@@ -232,6 +248,45 @@ test.describe('intervention states', () => {
     empleado = await storedEmpleado(page);
     expect([empleado.estadoEvento, empleado.idEventoIniciado]).toEqual([0, 0]);
     expect(empleado.eventoSeleccionadoDTO!.IntervencionDto!.Estado).toBe(0);
+
+    // The day is over: the event looks finished on its card and in its view, with the record of every leg.
+    await expect(page.getByTestId('busy')).toBeHidden();
+    await page.getByTestId('dia-' + (await page.evaluate((f) => new Date(f).getDate(), segundo.Fecha))).click();
+    const tarjeta = page.getByTestId('evento-card').filter({ hasText: segundo.Descripcion }).first();
+    await expect(tarjeta.getByRole('img', { name: 'Intervención terminada' })).toBeVisible();
+    await expect(tarjeta.getByTestId('icono-coche')).toHaveCount(0);
+    await openEvent(page, segundo);
+    const ver = page.locator('app-evento-ver');
+    await expect(ver.getByTestId('intervencion-terminada')).toHaveText(`Intervención terminada · ${await hhmm(page, fin.HoraLlegadaOficina!)}`);
+    const registro = ver.getByTestId('registro');
+    await expect(registro.locator('ion-item')).toHaveCount(5);
+    await expect(registro.getByTestId('registro-salida-oficina')).toContainText('45238 km');
+    await expect(registro.getByTestId('registro-llegada-cliente')).toContainText('Posición ± 12 m');
+    await expect(registro.getByTestId('registro-trabajos')).toContainText('Revisión anual · Sin firma');
+    await expect(registro.getByTestId('registro-salida-cliente')).toContainText('45250 km');
+    await expect(registro.getByTestId('registro-llegada-oficina')).toContainText('45262 km');
+    await shot(page, '8-evento-terminado');
+    await registro.scrollIntoViewIfNeeded();
+    await shot(page, '9-registro');
+
+    // Starting it again asks first: "Cancelar" sends nothing, "Empezar" starts a second trip.
+    const dialog = page.locator('ion-alert');
+    await ver.getByTestId('boton-estado').click();
+    await expect(dialog).toContainText('Este evento ya tiene una intervención terminada. ¿Empezar otra?');
+    await shot(page, '10-empezar-otra');
+    await dialog.getByRole('button', { name: 'Cancelar' }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect(page).toHaveURL(/\/evento-ver$/);
+    expect((await storedEmpleado(page)).estadoEvento).toBe(0);
+    await ver.getByTestId('boton-estado').click();
+    await dialog.getByRole('button', { name: 'Empezar' }).click();
+    await expect(page).toHaveURL(/\/evento-estados$/);
+    await expect(screen(page).getByTestId('titulo-estado')).toHaveText('Salir oficina');
+    await screen(page).getByTestId('kms').locator('input').fill('45300');
+    const otra = await tapStep(page, 'guardar', 'SalirOficina', 'POST');
+    expect(otra.Id).not.toBe(fin.Id);
+    expect(otra.Estado).toBe(1);
+    expect(sent.get('SalirOficina')).toHaveLength(3);
   });
 
   test('an event without travel: start, end and subject, its summary rows, one step and back to the calendar', async ({ page, standIn }) => {
