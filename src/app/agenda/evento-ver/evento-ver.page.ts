@@ -41,6 +41,8 @@ import { showDescripcionEstado } from './estado-label';
 import { registroIntervencion } from './registro';
 import { salidaAutomatica, startOutcome, type StartOutcome } from './start-rule';
 
+export const NOTA_CERRADA = 'Nota cerrada';
+export const EVENTO_CONFIRMADO = 'Evento confirmado';
 export const EDICION_RECHAZADA = 'No se puede editar un evento ya iniciado';
 export const SALIDA_SIN_INTERVENCION = 'SalirOficina: la respuesta no trae la intervención';
 export const INTERVENCION_TERMINADA = 'Intervención terminada';
@@ -267,6 +269,7 @@ export class EventoVerPage {
         // The stored event keeps its flag: the calendar stores a fresh copy next time.
         this.confirmando.set(false);
         this.vm.confirmarEmpleado.set(false);
+        this.toast.display(EVENTO_CONFIRMADO);
       },
       error: (failure) => {
         this.confirmando.set(false);
@@ -343,6 +346,7 @@ export class EventoVerPage {
       empleado.eventoSeleccionadoDTO = null;
       return true;
     });
+    this.toast.display(NOTA_CERRADA);
     await this.nav.navigateRoot('/inicio');
   }
 }
