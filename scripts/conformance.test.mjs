@@ -165,6 +165,11 @@ describe('the kit names a fault of the server', () => {
       line: /^FAIL {2}GET agenda\/Empleados without a token: expected 401; got 403 .*sign the user out with "Conexión caducada\. Vuelva a identificarse\."/,
     },
     {
+      name: 'an over-long id answered 403',
+      fault: (req, given) => (req.path.length > 300 ? { ...given, status: 403 } : undefined),
+      line: /^FAIL {2}GET agenda\/Empleado\/\{over-long id\} \(a refusal is not 401 or 403\): expected a 4xx refusal other than 401 and 403.*got 403 .*sign the user out with "Conexión caducada\. Vuelva a identificarse\."$/,
+    },
+    {
       name: 'a token answer without token_type',
       fault: (req, given) => (req.path.endsWith('/token') && given.status === 200 ? jsonEdit(given, ({ token_type, ...rest }) => rest) : undefined),
       line: /^FAIL {2}POST token \(password grant for mgarcia\): .*token_type is nothing, not "bearer".*still sign in/,

@@ -9,9 +9,10 @@ import { Report } from './report.mjs';
 import * as wire from './wire.mjs';
 
 const T = 'agenda';
+const Q = 'empresa';
+
 /** The origin of the app's pages in the Android shell. */
 export const NATIVE_ORIGIN = 'https://localhost';
-const Q = 'empresa';
 
 /** A 1×1 PNG, the signature the works step carries. */
 const FIRMA_PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';
@@ -34,7 +35,7 @@ function todayAt(hh, mm) {
 /**
  * Runs every check; returns the report (its `failed` count decides the exit code).
  * @param {{ base: string, user: string, pass: string, clockUser?: string, clockPass?: string,
- *   write?: boolean, db?: string, expiryWait?: number, out?: (line: string) => void }} options
+ *   write?: boolean, db?: string, expiryWait?: number, origin?: string | null, out?: (line: string) => void }} options
  */
 export async function runConformance(options) {
   const { base, user, pass, clockUser, clockPass, write = false, db = 'demo', expiryWait = 0, origin = NATIVE_ORIGIN } = options;
@@ -134,7 +135,8 @@ export async function runConformance(options) {
     const usable = r.status === 200 && typeof r.body?.access_token === 'string' && r.body.access_token;
     report.fail(name, {
       expected: '200, application/json, a non-empty access_token, token_type "bearer", Cache-Control: no-store (RFC 6749 §5.1)',
-      got: problems.join('; ') + (r.status === 404 ? ' (is URL the server and web application, e.g. https://host/tarvel?)' : ''),
+      got: problems.join('; ') + (r.status === 404 ? ' (is URL the server and web application, e.g. https://host/tarvel?)'
+        : r.status === 400 && r.body?.error === 'invalid_grant' ? ' (check USER and PASS, and --db)' : ''),
       app: usable
         ? 'still sign in (it reads only access_token), but the answer breaks RFC 6749, which other clients and caches on the way rely on'
         : r.status === 0 ? appOnFailure(r) : `not sign in: the sign-in screen would ${r.status === 401 ? 'say "Usuario y/o contraseña incorrectos."' : typeof r.body?.error === 'string' ? `show "${r.body.error}"` : 'show an empty notice'}`,
@@ -213,9 +215,11 @@ export async function runConformance(options) {
   };
   await refusedToken('GET agenda/Empleados without a token', undefined, 401);
   await refusedToken('GET agenda/Empleados with a token the server never issued', `conformidad${stamp}`, 401);
-  {
-    const r = await send(base, 'GET', `${T}/Empleado/999999999`, { token: await main.token() });
-    expectRefusal('GET agenda/Empleado/{unknown id} (a refusal is not 401 or 403)', r, 'take an unknown employee for a real one');
+  // Ids the server cannot serve are refused, never with 401 or 403: the app
+  // signs the user out on those.
+  for (const [label, id] of [['unknown id', '999999999'], ['over-long id', '9'.repeat(400)], ['id with a broken percent-encoding', '%ff']]) {
+    const r = await send(base, 'GET', `${T}/Empleado/${id}`, { token: await main.token() });
+    expectRefusal(`GET agenda/Empleado/{${label}} (a refusal is not 401 or 403)`, r, 'take it for a real employee');
   }
 
   // --- Cross-origin answers for the phone app -------------------------------
