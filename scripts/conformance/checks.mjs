@@ -554,6 +554,7 @@ async function writes({ report, base, me, main, clock, ctx, stamp, expectAnswer,
   });
   const llegada = (i, minutes) => ({
     IntervencionDTO: i, IdIntervencion: i.Id, IdLocalIntervencion: i.IdLocal, Hora: ago(minutes), Latitud: 40.416775, Longitud: -3.70379,
+    Precision: 12, FechaPosicion: ago(minutes + 1),
   });
   const trabajos = (i) => ({ IdIntervencion: i.Id, IdLocalIntervencion: i.IdLocal, TrabajosRealizados: 'Revisión de conformidad', Firma: FIRMA_PNG, FirmaTipo: 'image/png' });
   const tramo = (ev, i, minutes, kms) => ({
