@@ -421,7 +421,9 @@ export async function runConformance(options) {
   if (!expiring) {
     report.skip(expiryName, main.lifetime === Infinity
       ? 'the token answer gives no expires_in, so the kit cannot tell when a token runs out'
-      : `tokens live ${Math.round(main.lifetime / 1000)} s; give --expiry-wait ${Math.ceil(main.lifetime / 1000) + 2} (or more) to wait for one to run out`);
+      : main.lifetime > 600_000
+        ? `tokens live ${Math.round(main.lifetime / 1000)} s, too long to wait for; give a test server a short token lifetime and --expiry-wait`
+        : `tokens live ${Math.round(main.lifetime / 1000)} s; give --expiry-wait ${Math.ceil(main.lifetime / 1000) + 2} (or more) to wait for one to run out`);
   } else {
     const wait = expiringSince + expiring.lifetime + 1500 - Date.now();
     if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
