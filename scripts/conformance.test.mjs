@@ -196,6 +196,20 @@ describe('the kit names a fault of the server', () => {
       line: /^FAIL {2}PUT Intervencion\/TrabajosRealizados out of order \(before the arrival\): .*got 200: the request was carried out; the app would have its out-of-order step taken/,
     },
     {
+      name: 'a step sent again after a lost answer refused',
+      write: true,
+      fault: (() => {
+        const seen = new Set();
+        return (req, given) => {
+          if (!req.path.endsWith('/Intervencion/SalirCliente')) return undefined;
+          const key = req.headers['idempotency-key'];
+          if (!seen.has(key)) return void seen.add(key);
+          return { status: 409, text: '{"Message":"Paso fuera de orden."}', type: 'application/json' };
+        };
+      })(),
+      line: /^FAIL {2}PUT Intervencion\/SalirCliente sent again after a lost answer: expected a 2xx answer with an IntervencionDto with Estado 4 \(LLEGAR_OFICINA\); got 409 .*show the notice "Paso fuera de orden\."; not record leaving the client and show a refusal for a step the server had recorded/,
+    },
+    {
       name: 'an arrival answered with the state unchanged',
       write: true,
       fault: (req, given) => (req.path.endsWith('/Intervencion/LlegarCliente') && given.status === 200 ? jsonEdit(given, (b) => ({ ...b, Estado: 1 })) : undefined),

@@ -4,6 +4,7 @@
 //
 // Addresses hang from the base URL B (server + "/" + api, as on the app's
 // settings screen): T = B/agenda, Q = B/empresa, as built into the app.
+import { randomUUID } from 'node:crypto';
 import { appOnFailure, describe, send } from './http.mjs';
 import { Report } from './report.mjs';
 import * as wire from './wire.mjs';
@@ -420,7 +421,9 @@ export async function runConformance(options) {
   if (!expiring) {
     report.skip(expiryName, main.lifetime === Infinity
       ? 'the token answer gives no expires_in, so the kit cannot tell when a token runs out'
-      : `tokens live ${Math.round(main.lifetime / 1000)} s; give --expiry-wait ${Math.ceil(main.lifetime / 1000) + 2} (or more) to wait for one to run out`);
+      : main.lifetime > 600_000
+        ? `tokens live ${Math.round(main.lifetime / 1000)} s, too long to wait for; give a test server a short token lifetime and --expiry-wait`
+        : `tokens live ${Math.round(main.lifetime / 1000)} s; give --expiry-wait ${Math.ceil(main.lifetime / 1000) + 2} (or more) to wait for one to run out`);
   } else {
     const wait = expiringSince + expiring.lifetime + 1500 - Date.now();
     if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
@@ -442,7 +445,9 @@ export async function runConformance(options) {
 }
 
 async function writes({ report, base, me, main, clock, ctx, stamp, expectAnswer, expectRefusal, monthEvents, get }) {
-  const body = async (method, path, json, s = main) => send(base, method, path, { token: await s.token(), json });
+  // Writes carry an Idempotency-Key, as the app's do, so that a resend after a lost answer is done once.
+  const body = async (method, path, json, s = main, key = randomUUID()) =>
+    send(base, method, path, { token: await s.token(), json, headers: { 'Idempotency-Key': key } });
   const bare = async (method, path) => send(base, method, path, { token: await main.token() });
   const done = (name, r, app, note = '') => {
     if (ok(r)) report.pass(name, `${r.status}${note ? `, ${note}` : ''}`);
@@ -551,6 +556,7 @@ async function writes({ report, base, me, main, clock, ctx, stamp, expectAnswer,
   });
   const llegada = (i, minutes) => ({
     IntervencionDTO: i, IdIntervencion: i.Id, IdLocalIntervencion: i.IdLocal, Hora: ago(minutes), Latitud: 40.416775, Longitud: -3.70379,
+    Precision: 12, FechaPosicion: ago(minutes + 1),
   });
   const trabajos = (i) => ({ IdIntervencion: i.Id, IdLocalIntervencion: i.IdLocal, TrabajosRealizados: 'Revisión de conformidad', Firma: FIRMA_PNG, FirmaTipo: 'image/png' });
   const tramo = (ev, i, minutes, kms) => ({
@@ -558,8 +564,8 @@ async function writes({ report, base, me, main, clock, ctx, stamp, expectAnswer,
     IdAgenda: ev.IdAgenda, IdLocalAgenda: ev.IdLocalAgenda, Hora: ago(minutes), Kilometros: kms,
   });
   const NOMBRE = { 0: 'SALIR_OFICINA', 1: 'LLEGAR_CLIENTE', 2: 'TRABAJOS_REALIZADOS', 3: 'SALIR_CLIENTE', 4: 'LLEGAR_OFICINA', 99: 'SIN_DESPLAZAMIENTO' };
-  const step = async (name, method, path, json, estado, app) => {
-    const r = await body(method, path, json);
+  const step = async (name, method, path, json, estado, app, key) => {
+    const r = await body(method, path, json, main, key);
     const expectation = estado === undefined ? 'an IntervencionDto' : `an IntervencionDto with Estado ${estado} (${NOMBRE[estado]})`;
     const shape = (v, p, problems) => {
       wire.intervencion(v, p, problems);
@@ -575,6 +581,7 @@ async function writes({ report, base, me, main, clock, ctx, stamp, expectAnswer,
   /** Steps one after the other, each from the answer before it; after a failed step the rest are skipped. */
   const chain = async (ev, links) => {
     let i = null;
+    let sent = null;
     let broken = !ev;
     for (const link of links) {
       if (broken) {
@@ -582,8 +589,15 @@ async function writes({ report, base, me, main, clock, ctx, stamp, expectAnswer,
         continue;
       }
       if (link.refusal) await outOfOrder(link.name, link.method, link.path, link.body(ev, i));
-      else {
-        const next = await step(link.name, link.method, link.path, link.body(ev, i), link.estado, link.app);
+      else if (link.again) {
+        // The same request, body and key, as the phone resends a step whose answer it lost.
+        const { method, path, json, key, estado, app } = sent;
+        await step(link.name, method, path, json, estado, `${app} and show a refusal for a step the server had recorded (a phone resends a step whose answer it lost)`, key);
+      } else {
+        const json = link.body(ev, i);
+        const key = randomUUID();
+        const next = await step(link.name, link.method, link.path, json, link.estado, link.app, key);
+        sent = { method: link.method, path: link.path, json, key, estado: link.estado, app: link.app };
         if (next) i = next;
         else broken = true;
       }
@@ -611,6 +625,7 @@ async function writes({ report, base, me, main, clock, ctx, stamp, expectAnswer,
     { name: 'PUT Intervencion/LlegarOficina out of order (before leaving the client)', refusal: true, method: 'PUT', path: 'Intervencion/LlegarOficina', body: (e, i) => tramo(e, i, 5, '30') },
     trabajosRealizados(),
     { name: 'PUT Intervencion/SalirCliente', method: 'PUT', path: 'Intervencion/SalirCliente', body: (e, i) => tramo(e, i, 20, '30'), estado: 4, app: 'not record leaving the client' },
+    { name: 'PUT Intervencion/SalirCliente sent again after a lost answer', again: true },
     { name: 'PUT Intervencion/LlegarOficina', method: 'PUT', path: 'Intervencion/LlegarOficina', body: (e, i) => tramo(e, i, 10, '48'), estado: 0, app: 'not record the return to the office' },
   ]);
   if (!last) report.skip('the intervention in the month', 'not checked: a step failed');
