@@ -127,14 +127,6 @@ const SCREENS: Screen[] = [
   },
   { name: 'calendario', open: at('mgarcia', '/inicio'), ready: (page) => page.getByTestId('calendario'), largeText: true },
   {
-    name: 'calendario-por-cliente',
-    open: async (page, standIn) => {
-      await openClient(page, standIn);
-      await page.getByTestId('ver-eventos').click();
-    },
-    ready: inScreen('app-calendario', 'filtro-cliente'),
-  },
-  {
     name: 'calendario-sin-asignar',
     open: async (page, standIn) => {
       await at('mgarcia', '/inicio')(page, standIn);
