@@ -9,6 +9,7 @@ import { makeAuthenticate } from './auth/authenticate.js';
 import { ensureSchema } from './db/schema.js';
 import { seedDemo } from './db/seed.js';
 import { ensureEventoJson } from './records/evento-json.js';
+import { idempotencyHooks } from './idempotency.js';
 import { registerStatic } from './static.js';
 import { HttpError, MESSAGE_INTERNAL, MESSAGE_INVALID, toWire } from './wire.js';
 import { OAuthFailure, sendOAuth, tokenRoutes } from './routes/token.js';
@@ -93,7 +94,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   await app.register(fastifyCors, {
     origin: settings.corsOrigins,
     methods: ['GET', 'POST', 'PUT', 'OPTIONS'],
-    allowedHeaders: ['Authorization', 'Content-Type'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Idempotency-Key'],
     maxAge: 600,
   });
 
@@ -137,6 +138,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   tokenRoutes(app, ctx);
   await app.register(async (api) => {
     api.addHook('onRequest', makeAuthenticate(ctx));
+    idempotencyHooks(api, ctx);
     empresaRoutes(api, ctx);
     agendaRoutes(api, ctx);
     reparacionesRoutes(api, ctx);
