@@ -17,7 +17,10 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { addCircleOutline, calendar, download, exit, people, person, time } from 'ionicons/icons';
+import { alertController } from '@ionic/core/components';
+import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import type { MenuEntry } from './shell/menu-state.service';
+import { OutboxStore } from './shell/outbox';
 
 // The root frame's <ion-split-pane> and <ion-menu> have been in its template
 // from the start as plain elements; defining them now upgrades them in place. The split layout first: the menu
@@ -70,11 +73,49 @@ addIcons({ calendar, people, person, addCircleOutline, download, exit, time });
 export class SideMenu {
   private readonly menu = inject(MenuController);
   private readonly nav = inject(NavController);
+  private readonly outbox = inject(OutboxStore);
 
   readonly pages = input.required<readonly MenuEntry[]>();
 
   protected async openPage(entry: MenuEntry): Promise<void> {
     await this.menu.close();
+    if (entry.url === '/login' && !(await this.signOutConfirmed())) {
+      return;
+    }
     await this.nav.navigateRoot(entry.url);
   }
+
+  /**
+   * Signing out drops what is still in the outbox, so with items pending the
+   * employee is asked first; "Salir" drops them and signs out.
+   */
+  private async signOutConfirmed(): Promise<boolean> {
+    await this.outbox.refresh();
+    const n = this.outbox.pendientes();
+    if (n === 0) {
+      return true;
+    }
+    defineAlert();
+    const alert = await alertController.create({
+      header: 'Cerrar sesión',
+      message: signOutQuestion(n),
+      cssClass: 'tarvel-alert',
+      buttons: [
+        { text: 'Cancelar', role: 'cancel' },
+        { text: 'Salir', role: 'destructive' },
+      ],
+    });
+    await alert.present();
+    const { role } = await alert.onDidDismiss();
+    if (role !== 'destructive') {
+      return false;
+    }
+    await this.outbox.clearOwn();
+    return true;
+  }
+}
+
+/** The question asked before a sign-out drops `n` pending items. */
+export function signOutQuestion(n: number): string {
+  return `Hay ${n} pasos sin enviar. Si sale, se perderán.`;
 }

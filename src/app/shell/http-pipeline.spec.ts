@@ -91,8 +91,10 @@ describe('HttpPipeline', () => {
   const SIGNED_IN: AuthorizationRecord = { token: 'tok-123', userName: 'mgarcia', userId: 7, tipoAgenda: 0 };
 
   const NO_CONNECTION = { notices: ['Error al conectar con el servidor'], failure: { error: { message: 'Error al conectar con el servidor.' } }, nav: false };
-  const UNAUTHORIZED = { notices: ['Usuario y/o contraseña incorrectos.'], failure: { error: { message: 'Usuario y/o contraseña incorrectos.' } }, nav: true };
-  const EXPIRED = { notices: ['Conexión caducada. Vuelva a identificarse.'], failure: { error: { message: 'Conexión caducada. Vuelva a identificarse.' } }, nav: true };
+  // Only a request that got no answer at all is marked so (the steps and clock entries that then wait in the outbox).
+  const NO_ANSWER = { ...NO_CONNECTION, failure: { ...NO_CONNECTION.failure, noAnswer: true as const } };
+  const UNAUTHORIZED = { notices: ['Usuario y/o contraseña incorrectos.'], failure: { error: { message: 'Usuario y/o contraseña incorrectos.' }, signedOut: true as const }, nav: true };
+  const EXPIRED = { notices: ['Conexión caducada. Vuelva a identificarse.'], failure: { error: { message: 'Conexión caducada. Vuelva a identificarse.' }, signedOut: true as const }, nav: true };
 
   type Answer = { kind: 'flush'; status: number; body: string | object | null } | { kind: 'no-answer' };
   const cases: {
@@ -107,7 +109,7 @@ describe('HttpPipeline', () => {
     cases.push(
       { name: `${path}: 401`, record, answer: { kind: 'flush', status: 401, body: { Message: 'no' } }, expected: UNAUTHORIZED },
       { name: `${path}: 403`, record, answer: { kind: 'flush', status: 403, body: null }, expected: EXPIRED },
-      { name: `${path}: no answer at all`, record, answer: { kind: 'no-answer' }, expected: NO_CONNECTION },
+      { name: `${path}: no answer at all`, record, answer: { kind: 'no-answer' }, expected: NO_ANSWER },
       {
         name: `${path}: 400 with a Message reaches the caller unchanged`,
         record,
@@ -263,7 +265,7 @@ describe('HttpPipeline', () => {
 
       await vi.waitFor(() => expect(failure).toBeDefined(), { timeout: SHORT_LIMIT * 20, interval: 5 });
 
-      expect(failure).toEqual({ error: { message: 'Timeout: No se ha podido conectar con el servidor.' } });
+      expect(failure).toEqual({ error: { message: 'Timeout: No se ha podido conectar con el servidor.' }, noAnswer: true });
       expect(notices).toEqual(['Timeout: No se ha podido conectar con el servidor']);
       expect(request.cancelled).toBe(true);
       expect(spinner.status()).toBe(false);

@@ -78,7 +78,13 @@ export class HttpPipeline implements HttpInterceptor {
       if (announced.toSignIn) {
         void this.signOut();
       }
-      return { error: { message: announced.message } };
+      const failure: RequestFailure = { error: { message: announced.message } };
+      if (announced.toSignIn) {
+        failure.signedOut = true;
+      } else if (noAnswer(error)) {
+        failure.noAnswer = true;
+      }
+      return failure;
     }
     if (error instanceof HttpErrorResponse) {
       return { status: error.status, error: error.error };
@@ -105,6 +111,11 @@ function withBearer(request: HttpRequest<unknown>, record: AuthorizationRecord):
 
 function withJsonType(request: HttpRequest<unknown>): HttpRequest<unknown> {
   return request.headers.has('Content-Type') ? request : request.clone({ setHeaders: { 'Content-Type': 'application/json' } });
+}
+
+/** Nothing with a status came back: the time limit passed, or the transport failed (status 0). */
+function noAnswer(error: unknown): boolean {
+  return error instanceof TimeoutError || (error instanceof HttpErrorResponse && error.status === 0);
 }
 
 /** The pipeline's own failure for `error`, or null when the caller gets it unchanged. */

@@ -8,6 +8,15 @@ import { HttpContextToken } from '@angular/common/http';
 export interface RequestFailure {
   status?: number;
   error: unknown;
+  /** Set by the pipeline when no answer came at all (time-out, no connection): the server may or may not have done the work. */
+  noAnswer?: true;
+  /** Set by the pipeline when the server refused the token (401, 403): the session is over. */
+  signedOut?: true;
+}
+
+/** The request got no answer with a status: timed out, or the server was not reached (or its answer was lost on the way). */
+export function gotNoAnswer(failure: RequestFailure | null | undefined): boolean {
+  return failure?.noAnswer === true;
 }
 
 /** The server's `Message` of a failure body, or an empty text. */

@@ -25,6 +25,7 @@ import type { UserCredentials } from '../../shell/records';
 import type { RequestFailure } from '../../shell/request-failure';
 import { iconPath } from '../../shell/inline-icon';
 import { screenRequests } from '../../shell/screen-requests';
+import { OutboxStore, grupoEvento } from '../../shell/outbox';
 import { StorageService } from '../../shell/storage.service';
 import { UtilService } from '../../shell/util.service';
 import { contrastText } from '../card-contrast';
@@ -75,6 +76,7 @@ type FiltroId = number | '';
 })
 export class CalendarioPage implements OnInit {
   private readonly storage = inject(StorageService);
+  private readonly outbox = inject(OutboxStore);
   private readonly app = inject(AppService);
   private readonly util = inject(UtilService);
   private readonly log = inject(LogService);
@@ -136,6 +138,7 @@ export class CalendarioPage implements OnInit {
         lineas: cardLines(evento),
         porConfirmar,
         iniciada: muestraCocheEnTarjeta(evento),
+        pendiente: this.outbox.pendiente(evento),
       };
     }),
   );
@@ -359,10 +362,15 @@ export class CalendarioPage implements OnInit {
     return toIsoUtc(new Date(date.getFullYear(), date.getMonth(), day, now.getHours(), now.getMinutes(), 0, 0));
   }
 
-  /** Stores the tapped event exactly as received and opens it. */
+  /**
+   * Stores the tapped event exactly as received and opens it; an event with
+   * steps still in the outbox carries the intervention those steps left, not
+   * the server's older one, so that no step is offered twice.
+   */
   async goDetalleEvento(evento: EventoDto): Promise<void> {
+    const provisional = this.outbox.provisional(grupoEvento(evento)) as EventoDto['IntervencionDto'] | undefined;
     const session = await this.storage.updateAgendaSession<AgendaSessionRecord>((session) => {
-      session.empleado.eventoSeleccionadoDTO = evento;
+      session.empleado.eventoSeleccionadoDTO = provisional ? { ...evento, IntervencionDto: provisional } : evento;
       session.empleado.idEventoSeleccionado = evento.IdAgenda;
       return true;
     });
