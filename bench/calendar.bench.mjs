@@ -1,27 +1,42 @@
-// Calendar: script time of a month change (next month, then back) and of a
-// mode change ("Sin asignar", then "Asignado") on "/inicio" with 300 events in
-// every month, signed in as a technician against the stand-in. The month's
-// events request is answered with 300 events in the stand-in's wire form (the
-// stand-in's own events of this month as patterns, spread over the month's
-// days). Script time is the renderer's ScriptDuration (CDP Performance
-// metrics) from just before the tap until the answer is drawn. Median of
-// REPS taps each, without CPU slow-down and at 4×. Budget: ≤ 16 ms and ≤ 50 ms.
-// At 4× the renderer's TaskDuration over the same span (every main-thread
-// task: script, style, layout, paint — the tap to the drawn frame) is checked
-// too: ≤ 100 ms. The wait for the drawn answer is armed in the page before
-// the span starts, so that the span holds as little of the measuring as can be.
-import { PHONE, cpuThrottle, launchChromium } from './lib/browser.mjs';
+// Calendar: main-thread work of a month change (next month, then back) and of
+// a mode change ("Sin asignar", then "Asignado") on "/inicio", signed in as a
+// technician against the stand-in, with every month's events request
+// answered with N events in the stand-in's wire form (the stand-in's own
+// events of this month as patterns, spread over the month's days).
+//
+// Each span runs from just before a touch tap (a phone has no mouse: no hover,
+// no mouse hit-testing) until the answer is drawn and painted; the renderer's
+// CDP Performance metrics give its script time (ScriptDuration) and all its
+// main-thread work (TaskDuration: script, style, layout, paint). Only the
+// measured page is slowed down, and it is brought to the front first.
+//
+// Budgets with 300 events: ≤ 16 ms of script at 1×; ≤ 100 ms of all tasks on
+// the calibrated phone (the CPU slow-down taken from the host by the
+// reference workload of lib/calibrate.mjs, printed). The fixed 4× figures are
+// printed beside, for comparison with earlier runs. Growth: all tasks on the
+// calibrated phone with 50, 150, 300 and 600 events; 600 may cost at most
+// twice 300 (linear growth with a fixed part stays under that).
+//
+// The drawn answer is detected without frames of the measuring's own: a
+// MutationObserver armed before the span sees the month title, the blank
+// cells, the bullets and the active mode reach the expected state; one frame
+// callback then waits for the frame that draws them and a posted message for
+// the end of that frame's paint. Nothing runs in the page between the tap
+// and the app's own mutations.
+import { PHONE, launchChromium } from './lib/browser.mjs';
+import { calibrateCpu, describeCalibration } from './lib/calibrate.mjs';
 import { ensure, median, verdict } from './lib/report.mjs';
 import { signIn, signedInStorage, startStandIn } from './lib/stand-in.mjs';
 import { toWire } from '../company-server/src/wire.ts';
 
-const EVENTS_PER_MONTH = 300;
+const EVENTS = 300;
+const GROWTH = [50, 150, 300, 600];
 const REPS = 11;
+const GROWTH_REPS = 7;
 const WARM_UP = 2;
-const RATES = [
-  { rate: 1, budget: 16 },
-  { rate: 4, budget: 50, taskBudget: 100 },
-];
+const SCRIPT_BUDGET_1X = 16;
+const TASK_BUDGET = 100;
+const GROWTH_BUDGET = 2;
 const USER = 'mgarcia';
 const MONTHS = ['Enero', 'Febrero', 'Marzo', 'Abril', 'Mayo', 'Junio', 'Julio', 'Agosto', 'Septiembre', 'Octubre', 'Noviembre', 'Diciembre'];
 
@@ -45,24 +60,25 @@ function moveToDay(value, day) {
   return value;
 }
 
-/** 300 events of the month (year, month from 0), patterned on the stand-in's events, spread evenly over its days. */
-function monthOfEvents(patterns, year, month) {
+/** `count` events of the month (year, month from 0), patterned on the stand-in's events, spread evenly over its days. */
+function monthOfEvents(patterns, year, month, count) {
   const days = new Date(Date.UTC(year, month + 1, 0)).getUTCDate();
   const events = [];
-  for (let k = 0; k < EVENTS_PER_MONTH; k++) {
+  for (let k = 0; k < count; k++) {
     const day = `${year}-${pad(month + 1)}-${pad(1 + (k % days))}`;
     const slot = Math.floor(k / days); // 0, 1, 2, … events already on that day
-    const start = 7 * 60 + slot * 60;
+    const start = (7 * 60 + slot * 30) % (24 * 60);
+    const end = Math.min(start + 25, 24 * 60 - 1);
     const id = 1_000_000 + (year * 12 + month) * 1000 + k;
     const event = moveToDay(patterns[k % patterns.length], day);
     event.IdAgenda = id;
     event.IdDocumento = id;
     event.HoraInicio = `${day}T${pad(Math.floor(start / 60))}:${pad(start % 60)}:00`;
-    event.HoraFin = `${day}T${pad(Math.floor((start + 45) / 60))}:${pad((start + 45) % 60)}:00`;
+    event.HoraFin = `${day}T${pad(Math.floor(end / 60))}:${pad(end % 60)}:00`;
     if (event.IntervencionDto) event.IntervencionDto = { ...event.IntervencionDto, Id: id, IdAgenda: id };
     events.push(event);
   }
-  return { days, body: JSON.stringify(toWire(events)) };
+  return JSON.stringify(toWire(events));
 }
 
 /** Year and month (from 0) a request for FechaInicio…FechaFin asks for: the one its middle falls in. */
@@ -71,6 +87,10 @@ function requestedMonth(url) {
   const middle = new Date((Date.parse(query.get('FechaInicio')) + Date.parse(query.get('FechaFin'))) / 2);
   return { year: middle.getUTCFullYear(), month: middle.getUTCMonth() };
 }
+
+const daysOf = ({ year, month }) => new Date(Date.UTC(year, month + 1, 0)).getUTCDate();
+/** Blank cells before day 1 (weeks start on Monday). */
+const blanksOf = ({ year, month }) => (new Date(Date.UTC(year, month, 1)).getUTCDay() + 6) % 7;
 
 const standIn = await startStandIn();
 const browser = await launchChromium();
@@ -89,8 +109,9 @@ try {
   page.on('pageerror', (error) => errors.push(error.message));
 
   let patterns = null;
-  const answered = new Map(); // 'year-month' → days of that month
-  const bodies = new Map();
+  let eventsPerMonth = EVENTS;
+  const asked = new Set(); // 'year-month' of every month asked for
+  const bodies = new Map(); // 'count/year-month' → answer
   await page.route(/\/EventosEmpleado\?/, async (route) => {
     if (!patterns) {
       // The stand-in's own answer for the first month asked: the shape to copy.
@@ -99,23 +120,20 @@ try {
       ensure(patterns.length > 0, 'the stand-in has no events for the signed-in technician this month');
     }
     const { year, month } = requestedMonth(route.request().url());
-    const key = `${year}-${month}`;
-    if (!bodies.has(key)) {
-      const { days, body } = monthOfEvents(patterns, year, month);
-      bodies.set(key, body);
-      answered.set(key, days);
-    }
+    asked.add(`${year}-${month}`);
+    const key = `${eventsPerMonth}/${year}-${month}`;
+    if (!bodies.has(key)) bodies.set(key, monthOfEvents(patterns, year, month, eventsPerMonth));
     await route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body: bodies.get(key) });
   });
 
   await page.goto(`${standIn.url}/inicio`);
+  await page.bringToFront();
   const title = page.getByTestId('mes-actual');
   await title.waitFor();
   const [monthName, yearText] = (await title.innerText()).trim().split(/\s+/);
   const home = { year: Number(yearText), month: MONTHS.indexOf(monthName) };
   ensure(home.month >= 0, `unexpected month title "${monthName} ${yearText}"`);
   const next = home.month === 11 ? { year: home.year + 1, month: 0 } : { year: home.year, month: home.month + 1 };
-  const daysOf = ({ year, month }) => new Date(Date.UTC(year, month + 1, 0)).getUTCDate();
 
   // Unassigned repairs come from the stand-in itself; their days in this month give the bullets of that mode.
   const sinAsignar = fromWire(await (await fetch(`${standIn.url}/tarvel/Reparacion/GetReparacionesSinAsignar/0/0`, { headers: auth })).json());
@@ -124,35 +142,45 @@ try {
   ensure(sinAsignarDays !== daysOf(home), 'the unassigned repairs cover every day of the month: the two modes cannot be told apart');
 
   /**
-   * Arms a waiter in the page for `state`: from the next frame on, each frame
-   * checks whether the month title, the bullet count and the active mode are
-   * drawn; once they are, `window.__benchDrawn` resolves at the start of the
-   * next frame. Frame callbacks run before a frame's style, layout and paint,
-   * so by then the frame that showed the state has been painted and
-   * committed. The check may see the state one frame late (the app's own
-   * frame callback can run after it), so the span ends at most one small
-   * frame after the drawn one. Armed before a measured span starts, so that
-   * the span holds only one tiny check per frame and one call that awaits
-   * the promise, not the installing of a poller.
+   * Arms a waiter in the page for `state`: a MutationObserver checks, after
+   * each batch of the app's changes, whether the month title, the blank
+   * cells, the bullet count and the active mode are drawn; once they are,
+   * one frame callback waits for the frame that draws them (frame callbacks
+   * run before a frame's style, layout and paint) and a message posted from
+   * it arrives once that frame has been painted, when `window.__benchDrawn`
+   * resolves. Armed before a measured span starts; it adds no frame of its
+   * own while the app works (a state already drawn resolves the same way).
    */
-  async function arm({ title, bullets, mode }) {
+  async function arm({ title, blanks, bullets, mode }) {
     await page.evaluate(
-      ({ title, bullets, mode }) => {
+      ({ title, blanks, bullets, mode }) => {
         window.__benchDrawn = new Promise((resolve, reject) => {
-          const until = performance.now() + 15_000;
-          const check = () => {
-            const drawn =
-              document.querySelector('[data-testid="mes-actual"]')?.textContent?.trim().replace(/\s+/g, ' ') === title &&
-              document.querySelectorAll('[data-testid="bullet"]').length === bullets &&
-              document.querySelector(`[data-testid="${mode}"]`)?.classList.contains('active') === true;
-            if (drawn) requestAnimationFrame(() => resolve(true));
-            else if (performance.now() > until) reject(new Error(`not drawn: ${title}, ${bullets} bullets, ${mode}`));
-            else requestAnimationFrame(check);
-          };
-          requestAnimationFrame(check);
+          const drawn = () =>
+            document.querySelector('[data-testid="mes-actual"]')?.textContent?.trim().replace(/\s+/g, ' ') === title &&
+            document.querySelectorAll('.days .cell.blank').length === blanks &&
+            document.querySelectorAll('[data-testid="bullet"]').length === bullets &&
+            document.querySelector(`[data-testid="${mode}"]`)?.classList.contains('active') === true;
+          const observer = new MutationObserver(() => {
+            if (drawn()) painted();
+          });
+          const timer = setTimeout(() => {
+            observer.disconnect();
+            reject(new Error(`not drawn: ${title}, ${blanks} blanks, ${bullets} bullets, ${mode}`));
+          }, 15_000);
+          function painted() {
+            observer.disconnect();
+            clearTimeout(timer);
+            requestAnimationFrame(() => {
+              const channel = new MessageChannel();
+              channel.port1.onmessage = () => resolve(true);
+              channel.port2.postMessage(0);
+            });
+          }
+          if (drawn()) painted();
+          else observer.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
         });
       },
-      { title, bullets, mode },
+      { title, blanks, bullets, mode },
     );
   }
   const settled = () => page.evaluate(() => window.__benchDrawn);
@@ -161,25 +189,28 @@ try {
     await arm(state);
     await settled();
   }
-  const shown = (m, bullets, mode = 'modo-asignado') => ({ title: `${MONTHS[m.month]} ${m.year}`, bullets, mode });
+  const shown = (m, bullets, mode = 'modo-asignado') => ({ title: `${MONTHS[m.month]} ${m.year}`, blanks: blanksOf(m), bullets, mode });
   const HOME = shown(home, daysOf(home));
   await drawn(HOME);
-  ensure(answered.has(`${home.year}-${home.month}`), 'the calendar did not ask for its month');
+  ensure(asked.has(`${home.year}-${home.month}`), 'the calendar did not ask for its month');
 
-  const cdp = await cpuThrottle(page, 1);
+  // Only this page is slowed down, through its own session.
+  const cdp = await context.newCDPSession(page);
+  const calibration = await calibrateCpu(page, cdp);
+  console.log(describeCalibration(calibration));
   await cdp.send('Performance.enable');
   const metrics = async () => {
     const { metrics } = await cdp.send('Performance.getMetrics');
     return Object.fromEntries(metrics.map((m) => [m.name, m.value]));
   };
 
-  /** Taps the element's centre (a plain input event, no script in the page) and measures until `after` is drawn. */
+  /** Taps the element's centre with a touch (an input event, no script in the page) and measures until `after` is drawn. */
   async function measure(testId, after) {
     const box = await page.getByTestId(testId).boundingBox();
     ensure(box, `no ${testId} on the screen`);
     await arm(after);
     const before = await metrics();
-    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
     await settled();
     const done = await metrics();
     const ms = (name) => (done[name] - before[name]) * 1000;
@@ -195,34 +226,71 @@ try {
   }
 
   const steps = [
-    { name: 'month change: next month', testId: 'mes-siguiente', after: shown(next, daysOf(next)) },
-    { name: 'month change: back', testId: 'mes-anterior', after: HOME },
-    { name: 'mode change: "Sin asignar"', testId: 'modo-sin-asignar', after: shown(home, sinAsignarDays, 'modo-sin-asignar') },
-    { name: 'mode change: "Asignado"', testId: 'modo-asignado', after: HOME },
+    { name: 'month change: next month', kind: 'month', testId: 'mes-siguiente', after: shown(next, daysOf(next)) },
+    { name: 'month change: back', kind: 'month', testId: 'mes-anterior', after: HOME },
+    { name: 'mode change: "Sin asignar"', kind: 'mode', testId: 'modo-sin-asignar', after: shown(home, sinAsignarDays, 'modo-sin-asignar') },
+    { name: 'mode change: "Asignado"', kind: 'mode', testId: 'modo-asignado', after: HOME },
   ];
-  for (const { rate, budget, taskBudget } of RATES) {
+  /** Every step `reps` times (after the warm-up) at `rate`; the samples by step, and the measuring's own cost. */
+  async function run(rate, reps) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     const samples = new Map(steps.map((s) => [s, []]));
     const overhead = [];
-    for (let rep = 0; rep < WARM_UP + REPS; rep++) {
+    for (let rep = 0; rep < WARM_UP + reps; rep++) {
       for (const step of steps) {
         const sample = await measure(step.testId, step.after);
         if (rep >= WARM_UP) samples.get(step).push(sample);
       }
       if (rep >= WARM_UP) overhead.push(await harness(HOME));
     }
-    console.log(`\n${rate === 1 ? 'no CPU slow-down' : `${rate}× CPU slow-down`} (${EVENTS_PER_MONTH} events a month, median of ${REPS}):`);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    return { samples, overhead };
+  }
+  const med = (list, key) => median(list.map((s) => s[key]));
+  function print({ samples, overhead }, { rate, scriptBudget, taskBudget, label }) {
+    console.log(`\n${label} (${EVENTS} events a month, median of ${REPS}):`);
     for (const step of steps) {
       const list = samples.get(step);
-      const m = (key) => median(list.map((s) => s[key])).toFixed(1);
-      verdict(`  ${rate}× CPU, ${step.name}: script`, median(list.map((s) => s.script)), budget, ' ms');
-      if (taskBudget) verdict(`  ${rate}× CPU, ${step.name}: all main-thread tasks`, median(list.map((s) => s.task)), taskBudget, ' ms');
-      console.log(`    style ${m('style')} ms, layout ${m('layout')} ms${taskBudget ? '' : `, all main-thread tasks ${m('task')} ms`}`);
+      const figure = (key) => `${med(list, key).toFixed(1)} ms`;
+      if (scriptBudget) verdict(`  ${rate}× CPU, ${step.name}: script`, med(list, 'script'), scriptBudget, ' ms', 1, `${rate}×`);
+      if (taskBudget) verdict(`  calibrated phone, ${step.name}: all main-thread tasks`, med(list, 'task'), taskBudget, ' ms', 1, `${rate}× calibrated`);
+      const extra = [!scriptBudget && `script ${figure('script')}`, `style ${figure('style')}`, `layout ${figure('layout')}`, !taskBudget && `all main-thread tasks ${figure('task')}`];
+      console.log(`    ${step.name}: ${extra.filter(Boolean).join(', ')}`);
     }
-    const own = (key) => median(overhead.map((o) => o[key])).toFixed(1);
-    console.log(`  (of which the measuring's own waiting: about ${own('script')} ms of script, ${own('task')} ms of tasks)`);
+    console.log(`  (of which the measuring's own waiting: about ${med(overhead, 'script').toFixed(1)} ms of script, ${med(overhead, 'task').toFixed(1)} ms of tasks)`);
   }
-  ensure([...answered.keys()].length === 2, `expected requests for two months, saw ${[...answered.keys()].join(', ')}`);
+
+  const rate = calibration.rate;
+  print(await run(1, REPS), { rate: 1, scriptBudget: SCRIPT_BUDGET_1X, label: 'no CPU slow-down' });
+  const calibrated = await run(rate, REPS);
+  print(calibrated, { rate, taskBudget: TASK_BUDGET, label: `the calibrated phone, ${rate}× CPU slow-down` });
+  print(await run(4, REPS), { rate: 4, label: 'fixed 4× CPU slow-down, for comparison with earlier runs' });
+
+  // Growth: the same taps with fewer and more events in every month.
+  const growth = new Map([[EVENTS, calibrated.samples]]);
+  for (const count of GROWTH.filter((n) => n !== EVENTS)) {
+    eventsPerMonth = count;
+    await page.reload();
+    await drawn(HOME);
+    growth.set(count, (await run(rate, GROWTH_REPS)).samples);
+  }
+  eventsPerMonth = EVENTS;
+  const ofKind = (samples, kind) => steps.filter((s) => s.kind === kind).flatMap((s) => samples.get(s));
+  console.log(`\ngrowth on the calibrated phone (${rate}×), all main-thread tasks, median per tap:`);
+  console.log('  events a month | month change | mode change');
+  const perKind = new Map();
+  for (const count of GROWTH) {
+    const month = med(ofKind(growth.get(count), 'month'), 'task');
+    const mode = med(ofKind(growth.get(count), 'mode'), 'task');
+    perKind.set(count, { month, mode });
+    console.log(`  ${String(count).padStart(15)} | ${`${month.toFixed(1)} ms`.padStart(12)} | ${`${mode.toFixed(1)} ms`.padStart(11)}`);
+  }
+  const [, , mid, last] = GROWTH;
+  for (const kind of ['month', 'mode']) {
+    const ratio = perKind.get(last)[kind] / perKind.get(mid)[kind];
+    verdict(`  growth of a ${kind} change, ${last} events against ${mid}`, ratio, GROWTH_BUDGET, '×', 2, `${rate}× calibrated`);
+  }
+  ensure(asked.size === 2, `expected requests for two months, saw ${[...asked].join(', ')}`);
   ensure(errors.length === 0, `page errors: ${errors.join('; ')}`);
 } finally {
   await browser.close();

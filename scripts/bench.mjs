@@ -31,11 +31,14 @@ try {
   // No benchmark got as far as a verdict.
 }
 rmSync(dir, { recursive: true, force: true });
-const table = [['benchmark', 'figure', 'budget', 'verdict'], ...rows.map((r) => [`${r.bench}: ${r.label}`, r.figure, r.budget, r.ok ? 'OK' : 'OVER'])];
+const table = [
+  ['benchmark', 'figure', 'budget', 'CPU slow-down', 'verdict'],
+  ...rows.map((r) => [`${r.bench}: ${r.label}`, r.figure, r.budget, r.cpu || '—', r.ok ? 'OK' : 'OVER']),
+];
 for (const name of failed) {
   // A benchmark that failed without an overrun of its own stopped on an error.
   const bench = name.replace(/\.bench\.[mt]?[jt]s$/, '');
-  if (!rows.some((r) => r.bench === bench && !r.ok)) table.push([bench, '—', '—', 'FAILED']);
+  if (!rows.some((r) => r.bench === bench && !r.ok)) table.push([bench, '—', '—', '—', 'FAILED']);
 }
 const widths = table[0].map((_, c) => Math.max(...table.map((row) => row[c].length)));
 const line = (row) => row.map((cell, c) => cell.padEnd(widths[c])).join(' | ');

@@ -21,16 +21,17 @@ export function percentile(values, p) {
  * Prints one measurement against its budget ("≤ budget") with OK or OVER, and
  * marks the process as failed when over. Returns true when within budget.
  * Under `npm run bench` (BENCH_SUMMARY names a file) it also appends the
- * verdict as one JSON line, for the summary table printed at the end.
+ * verdict as one JSON line, for the summary table printed at the end; `cpu`
+ * says what CPU slow-down the figure was measured at ("1×", "3.4× calibrated").
  */
-export function verdict(label, value, budget, unit = '', digits = 1) {
+export function verdict(label, value, budget, unit = '', digits = 1, cpu = '') {
   const ok = Number.isFinite(value) && value <= budget;
   const figure = `${value.toFixed(digits)}${unit}`;
   console.log(`${label}: ${figure} — budget ≤ ${budget}${unit}: ${ok ? 'OK' : 'OVER'}`);
   if (!ok) process.exitCode = 1;
   if (process.env.BENCH_SUMMARY) {
     const bench = basename(process.argv[1] ?? '').replace(/\.bench\.[mt]?[jt]s$/, '');
-    const line = { bench, label: label.trim(), figure, budget: `≤ ${budget}${unit}`, ok };
+    const line = { bench, label: label.trim(), figure, budget: `≤ ${budget}${unit}`, ok, cpu };
     appendFileSync(process.env.BENCH_SUMMARY, JSON.stringify(line) + '\n');
   }
   return ok;

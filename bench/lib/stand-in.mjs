@@ -43,8 +43,11 @@ export function exited(child) {
   return child.exitCode !== null || child.signalCode !== null ? Promise.resolve() : new Promise((resolve) => child.once('exit', () => resolve()));
 }
 
-/** Starts the stand-in on a fresh temporary database; resolves with its origin and stop(). */
-export async function startStandIn() {
+/**
+ * Starts the stand-in on a fresh temporary database, with `env` on top of the
+ * bench settings; resolves with its origin and stop().
+ */
+export async function startStandIn(env = {}) {
   const dir = mkdtempSync(join(tmpdir(), 'tarvel-bench-'));
   let child;
   const stop = async () => {
@@ -55,7 +58,7 @@ export async function startStandIn() {
     rmSync(dir, { recursive: true, force: true });
   };
   try {
-    const started = await spawnStandIn({ TARVEL_DB_PATH: join(dir, 'tarvel.db'), TARVEL_RESEED: '1' });
+    const started = await spawnStandIn({ TARVEL_DB_PATH: join(dir, 'tarvel.db'), TARVEL_RESEED: '1', ...env });
     child = started.child;
     return { url: started.url, stop };
   } catch (error) {

@@ -1,9 +1,11 @@
 // A tiny static server for a production build: files gzip-compressed once at
 // start, SPA fallback to index.html for paths without a file extension.
-import { createServer } from 'node:http';
+// Optionally it passes the company server's paths on to the stand-in and
+// gzips its answers, as a real server in front of the API would.
+import { createServer, request as httpRequest } from 'node:http';
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { extname, join, relative, sep } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { createGzip, gzipSync } from 'node:zlib';
 import { staticImports } from '../../scripts/static-imports.mjs';
 
 const TYPES = {
@@ -25,8 +27,39 @@ function walk(dir) {
   });
 }
 
-/** Serves `dir` on 127.0.0.1 (a free port); resolves with its origin, the paths it could not serve, and close(). */
-export async function serveStatic(dir) {
+/**
+ * Passes `request` on to `target` (an origin) and streams the answer back,
+ * gzip-compressed when the client accepts it and the answer is text or JSON.
+ */
+function forward(request, response, target) {
+  const url = new URL(request.url ?? '/', target);
+  const headers = { ...request.headers, host: url.host, 'accept-encoding': 'identity' };
+  const upstream = httpRequest(url, { method: request.method, headers }, (answer) => {
+    const type = String(answer.headers['content-type'] ?? '');
+    const gzip = /\bgzip\b/.test(String(request.headers['accept-encoding'] ?? '')) && /json|text/.test(type) && answer.statusCode !== 204;
+    const out = { ...answer.headers };
+    if (gzip) {
+      delete out['content-length'];
+      out['content-encoding'] = 'gzip';
+      out.vary = 'Accept-Encoding';
+    }
+    response.writeHead(answer.statusCode ?? 502, out);
+    if (gzip) answer.pipe(createGzip({ level: 6 })).pipe(response);
+    else answer.pipe(response);
+  });
+  upstream.on('error', () => {
+    if (!response.headersSent) response.writeHead(502, { 'Content-Length': 0 });
+    response.end();
+  });
+  request.pipe(upstream);
+}
+
+/**
+ * Serves `dir` on 127.0.0.1 (a free port); resolves with its origin, the paths
+ * it could not serve, and close(). With `api` ({ prefix, target }), requests
+ * whose path starts with `prefix` go to the server at `target` instead.
+ */
+export async function serveStatic(dir, api = null) {
   const files = new Map();
   for (const path of walk(dir)) {
     const body = readFileSync(path);
@@ -41,6 +74,10 @@ export async function serveStatic(dir) {
   if (!index) throw new Error(`No index.html in ${dir}: build it first.`);
   const missing = [];
   const server = createServer((request, response) => {
+    if (api && (request.url ?? '').startsWith(api.prefix)) {
+      forward(request, response, api.target);
+      return;
+    }
     let path;
     try {
       path = decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname);
@@ -71,7 +108,11 @@ export async function serveStatic(dir) {
   return {
     url: `http://127.0.0.1:${port}`,
     missing,
-    close: () => new Promise((resolve) => server.close(() => resolve())),
+    close: () =>
+      new Promise((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
   };
 }
 

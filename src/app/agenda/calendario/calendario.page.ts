@@ -17,13 +17,13 @@ import { INTERVALO_MES, ModoAgenda, type EventoDto } from '../../server/evento';
 import { unwrapLista, type EmpleadoDto, type ListaDto, type ReferenceItem } from '../../server/wire';
 import { AppHeaderComponent } from '../../shell/app-header.component';
 import { AppRefresherComponent } from '../../shell/app-refresher.component';
-import { AppService } from '../../shell/app.service';
 import { formatHoraMinutos, toIsoUtc } from '../../shell/dates';
 import { FailureRules } from '../../shell/failure-rules';
 import { LogService } from '../../shell/log.service';
 import type { UserCredentials } from '../../shell/records';
 import type { RequestFailure } from '../../shell/request-failure';
 import { iconPath } from '../../shell/inline-icon';
+import { screenEntry } from '../../shell/screen-entry';
 import { screenRequests } from '../../shell/screen-requests';
 import { OutboxStore, grupoEvento } from '../../shell/outbox';
 import { StorageService } from '../../shell/storage.service';
@@ -47,7 +47,6 @@ import { esReparacionPorConfirmar, hayEventosParaConfirmar, hayIntervencionInici
 export const MODE_LABELS = { asignado: ' Asignado ', sinAsignar: ' Sin asignar ', porCliente: ' Por cliente ' } as const;
 
 export const WARNING_MODO_DESCONOCIDO = 'Warning: option default switch loadEventsThisMonth()';
-export const PHOTO_FALLBACK = 'assets/img/avatar.png';
 
 const DAY_PANEL_ICONS = { addCircle: iconPath(addCircle), flag: iconPath(flag), car: iconPath(car) };
 
@@ -77,7 +76,6 @@ type FiltroId = number | '';
 export class CalendarioPage implements OnInit {
   private readonly storage = inject(StorageService);
   private readonly outbox = inject(OutboxStore);
-  private readonly app = inject(AppService);
   private readonly util = inject(UtilService);
   private readonly log = inject(LogService);
   private readonly failures = inject(FailureRules);
@@ -153,6 +151,8 @@ export class CalendarioPage implements OnInit {
   /** Set by the load at creation, so that the first entry, which comes right after it, does not load twice. */
   private loadedAtCreation = false;
 
+  private readonly entry = screenEntry<AgendaSessionRecord>({ user: this.user, userPhoto: this.vm.userPhoto, dataAgenda: this.dataAgenda });
+
   constructor() {
     addIcons({ calendar, car, chevronBack, chevronForward, list, trash });
     // Every change of either filter select lists the unassigned repairs again.
@@ -183,13 +183,7 @@ export class CalendarioPage implements OnInit {
 
   /** The load step: at creation, before each entry, on pull-to-refresh and after the client filter is removed. */
   async loadOnInit(): Promise<void> {
-    const [session, credentials] = await Promise.all([
-      this.storage.loadAgendaSession<AgendaSessionRecord>(),
-      this.app.getCredentialsFromAuthorizationData(),
-    ]);
-    this.dataAgenda.set(session);
-    this.user.set(credentials);
-    this.vm.userPhoto.set(this.util.loadImage(session?.empleado.fotoEmpleadoSeleccionado, PHOTO_FALLBACK));
+    const { session, credentials } = await this.entry.enter();
 
     this.requests.run(this.cache.getAgendaDatos(), {
       next: (maestros) => {
@@ -436,7 +430,7 @@ export class CalendarioPage implements OnInit {
     if (filled) {
       this.dataAgenda.set(session);
     }
-    this.vm.userPhoto.set(this.util.loadImage(session?.empleado.fotoEmpleadoSeleccionado, PHOTO_FALLBACK));
+    this.vm.userPhoto.set(this.entry.photo(session));
   }
 
   private onFailure(failure: RequestFailure): void {

@@ -23,11 +23,11 @@ import {
 } from '../../server/evento';
 import { AppHeaderComponent } from '../../shell/app-header.component';
 import { AppRefresherComponent } from '../../shell/app-refresher.component';
-import { AppService } from '../../shell/app.service';
 import { formatFecha, formatHoraMinutos } from '../../shell/dates';
 import { FailureRules } from '../../shell/failure-rules';
 import { LogService } from '../../shell/log.service';
 import type { UserCredentials } from '../../shell/records';
+import { screenEntry } from '../../shell/screen-entry';
 import { screenRequests } from '../../shell/screen-requests';
 import { OutboxStore } from '../../shell/outbox';
 import { StorageService } from '../../shell/storage.service';
@@ -40,7 +40,6 @@ import { siguienteClientePendiente, startOutcome, type StartOutcome } from './st
 
 export const EDICION_RECHAZADA = 'No se puede editar un evento ya iniciado';
 export const SALIDA_SIN_INTERVENCION = 'SalirOficina: la respuesta no trae la intervención';
-const PHOTO_FALLBACK = 'assets/img/avatar.png';
 
 function isSet(id: number | null | undefined): boolean {
   return id !== null && id !== undefined && id !== 0;
@@ -77,7 +76,6 @@ function isIntervencion(answer: unknown): answer is IntervencionDto {
 export class EventoVerPage {
   private readonly storage = inject(StorageService);
   private readonly outbox = inject(OutboxStore);
-  private readonly app = inject(AppService);
   private readonly util = inject(UtilService);
   private readonly log = inject(LogService);
   private readonly toast = inject(ToastService);
@@ -141,6 +139,8 @@ export class EventoVerPage {
     };
   });
 
+  private readonly entry = screenEntry<AgendaSessionRecord>({ user: this.user, userPhoto: this.vm.userPhoto, dataAgenda: this.dataAgenda });
+
   constructor() {
     addIcons({ call, car, flag, location, mail, pencil, trash });
   }
@@ -151,10 +151,7 @@ export class EventoVerPage {
 
   /** The load step: before each entry and on pull-to-refresh. */
   async loadOnInit(): Promise<void> {
-    const [credentials, session] = await Promise.all([
-      this.app.getCredentialsFromAuthorizationData(),
-      this.freshSession(),
-    ]);
+    const { credentials, session } = await this.entry.read();
     this.user.set(credentials);
     // Nothing to show without the record or its event: back to the calendar, which stores one.
     const evento = session?.empleado.eventoSeleccionadoDTO;
@@ -163,8 +160,7 @@ export class EventoVerPage {
       return;
     }
     const empleado = session.empleado;
-    this.dataAgenda.set(session);
-    this.vm.userPhoto.set(this.util.loadImage(empleado.fotoEmpleadoSeleccionado, PHOTO_FALLBACK));
+    this.entry.show(session);
     this.eventoModel.set(evento);
     if (empleado.idEmpleadoSeleccionado === credentials.id) {
       this.vm.esMismoUsuario.set(true);
@@ -319,9 +315,5 @@ export class EventoVerPage {
       return true;
     });
     await this.nav.navigateRoot('/inicio');
-  }
-
-  private freshSession(): Promise<AgendaSessionRecord | null> {
-    return this.storage.loadAgendaSession<AgendaSessionRecord>();
   }
 }

@@ -12,16 +12,15 @@ import type { AgendaSessionRecord } from '../../server/agenda-session';
 import type { EmpleadoDto } from '../../server/wire';
 import { AppHeaderComponent } from '../../shell/app-header.component';
 import { AppRefresherComponent } from '../../shell/app-refresher.component';
-import { AppService } from '../../shell/app.service';
 import { mailLink, telLink } from '../../shell/contact-links';
 import { FailureRules } from '../../shell/failure-rules';
 import type { UserCredentials } from '../../shell/records';
+import { PHOTO_FALLBACK, screenEntry } from '../../shell/screen-entry';
 import { screenRequests } from '../../shell/screen-requests';
 import { StorageService } from '../../shell/storage.service';
 import { UtilService } from '../../shell/util.service';
 import { onAppResume } from '../app-resume';
 
-const PHOTO_FALLBACK = 'assets/img/avatar.png';
 
 /**
  * The company's employees with their mail and phone. Tapping an employee's
@@ -37,7 +36,6 @@ const PHOTO_FALLBACK = 'assets/img/avatar.png';
 })
 export class AgentesPage {
   private readonly storage = inject(StorageService);
-  private readonly app = inject(AppService);
   private readonly util = inject(UtilService);
   private readonly failures = inject(FailureRules);
   private readonly cache = inject(AgendaCacheService);
@@ -62,6 +60,8 @@ export class AgentesPage {
     })),
   );
 
+  private readonly entry = screenEntry<AgendaSessionRecord>({ user: this.user, userPhoto: this.vm.userPhoto, dataAgenda: this.dataAgenda });
+
   constructor() {
     addIcons({ call, mailOpen });
     onAppResume(() => void this.loadOnInit());
@@ -77,10 +77,7 @@ export class AgentesPage {
       next: (empleados) => this.listaEmpleados.set(empleados.filter((e): e is EmpleadoDto => !!e && typeof e === 'object')),
       error: (failure) => this.failures.standardError(failure),
     });
-    const [credentials, session] = await Promise.all([
-      this.app.getCredentialsFromAuthorizationData(),
-      this.storage.loadAgendaSession<AgendaSessionRecord>(),
-    ]);
+    const { credentials, session } = await this.entry.read();
     this.user.set(credentials);
     this.dataAgenda.set(session);
     const foto = session?.empleado.fotoEmpleadoSeleccionado;

@@ -17,16 +17,14 @@ import { ModoAgenda } from '../../server/evento';
 import { unwrapLista, type ClienteDto } from '../../server/wire';
 import { AppHeaderComponent } from '../../shell/app-header.component';
 import { AppRefresherComponent } from '../../shell/app-refresher.component';
-import { AppService } from '../../shell/app.service';
 import { mailLink, mapSearchUrl, telLink } from '../../shell/contact-links';
 import { FailureRules } from '../../shell/failure-rules';
 import type { UserCredentials } from '../../shell/records';
+import { screenEntry } from '../../shell/screen-entry';
 import { screenRequests } from '../../shell/screen-requests';
 import { StorageService } from '../../shell/storage.service';
-import { UtilService } from '../../shell/util.service';
 import { abrirCliente, tituloLocal, type ClienteAbierto } from './cliente-abierto';
 
-const PHOTO_FALLBACK = 'assets/img/avatar.png';
 
 /**
  * The client directory: a search on the server, and the detail view of one
@@ -47,8 +45,6 @@ const PHOTO_FALLBACK = 'assets/img/avatar.png';
 })
 export class ClientesPage implements OnInit {
   private readonly storage = inject(StorageService);
-  private readonly app = inject(AppService);
-  private readonly util = inject(UtilService);
   private readonly failures = inject(FailureRules);
   private readonly agenda = inject(AgendaService);
   private readonly nav = inject(NavController);
@@ -96,6 +92,8 @@ export class ClientesPage implements OnInit {
   /** Counts searches, openings and "Volver", so that a load never undoes one made while it read storage. */
   private userActions = 0;
 
+  private readonly entry = screenEntry<AgendaSessionRecord>({ user: this.user, userPhoto: this.vm.userPhoto });
+
   constructor() {
     addIcons({ addCircle, arrowForward, call, location, mail, search });
   }
@@ -111,9 +109,8 @@ export class ClientesPage implements OnInit {
   /** The load step: at creation, after each entry and on pull-to-refresh. */
   async loadOnInit(): Promise<void> {
     const actions = this.userActions;
-    const session = await this.storage.loadAgendaSession<AgendaSessionRecord>();
+    const { session } = await this.entry.enter();
     if (session) {
-      this.vm.userPhoto.set(this.util.loadImage(session.empleado.fotoEmpleadoSeleccionado, PHOTO_FALLBACK));
       // What the user did while storage was being read (a search, a client opened) is newer than the record read.
       if (actions === this.userActions) {
         const abierto = session.empleado.ultimoClienteSeleccionado;
@@ -126,7 +123,6 @@ export class ClientesPage implements OnInit {
         }
       }
     }
-    this.user.set(await this.app.getCredentialsFromAuthorizationData());
   }
 
   /** Reopens the stored client; it is stored again, with its lists plain. */

@@ -17,17 +17,15 @@ import type { AgendaSessionRecord } from '../../server/agenda-session';
 import type { ReferenceItem } from '../../server/wire';
 import { AppHeaderComponent } from '../../shell/app-header.component';
 import { AppRefresherComponent } from '../../shell/app-refresher.component';
-import { AppService } from '../../shell/app.service';
 import { FailureRules } from '../../shell/failure-rules';
 import { LogService } from '../../shell/log.service';
 import type { UserCredentials } from '../../shell/records';
+import { screenEntry } from '../../shell/screen-entry';
 import { screenRequests } from '../../shell/screen-requests';
 import { StorageService } from '../../shell/storage.service';
 import { ToastService } from '../../shell/toast.service';
-import { UtilService } from '../../shell/util.service';
 import { SIN_CLIENTE_ABIERTO, clienteDeMaquina, crearMaquinaForm, maquinaBody } from './maquina-form';
 
-const PHOTO_FALLBACK = 'assets/img/avatar.png';
 
 /** Two machine types are the same choice when both halves of their keys are. */
 export function mismoTipo(a: ReferenceItem | null, b: ReferenceItem | null): boolean {
@@ -52,8 +50,6 @@ export function mismoTipo(a: ReferenceItem | null, b: ReferenceItem | null): boo
 })
 export class MaquinaPage implements OnInit {
   private readonly storage = inject(StorageService);
-  private readonly app = inject(AppService);
-  private readonly util = inject(UtilService);
   private readonly log = inject(LogService);
   private readonly toast = inject(ToastService);
   private readonly failures = inject(FailureRules);
@@ -78,6 +74,8 @@ export class MaquinaPage implements OnInit {
     userPhoto: signal<string | undefined>(undefined),
   };
 
+  private readonly entry = screenEntry<AgendaSessionRecord>({ user: this.user, userPhoto: this.vm.userPhoto, dataAgenda: this.dataAgenda });
+
   ngOnInit(): void {
     void this.loadOnInit();
   }
@@ -88,15 +86,7 @@ export class MaquinaPage implements OnInit {
       next: (tipos) => this.vm.listaTiposMaquina.set(tipos.filter((t): t is ReferenceItem => !!t && typeof t === 'object')),
       error: (failure) => this.failures.standardError(failure),
     });
-    const [session, credentials] = await Promise.all([
-      this.storage.loadAgendaSession<AgendaSessionRecord>(),
-      this.app.getCredentialsFromAuthorizationData(),
-    ]);
-    this.dataAgenda.set(session);
-    if (session) {
-      this.vm.userPhoto.set(this.util.loadImage(session.empleado.fotoEmpleadoSeleccionado, PHOTO_FALLBACK));
-    }
-    this.user.set(credentials);
+    await this.entry.enter();
   }
 
   /** " Crear ": sends the machine for the open client; on success the client is closed. */

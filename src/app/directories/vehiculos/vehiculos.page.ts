@@ -12,16 +12,15 @@ import type { AgendaSessionRecord } from '../../server/agenda-session';
 import type { VehiculoDto } from '../../server/wire';
 import { AppHeaderComponent } from '../../shell/app-header.component';
 import { AppRefresherComponent } from '../../shell/app-refresher.component';
-import { AppService } from '../../shell/app.service';
 import { FailureRules } from '../../shell/failure-rules';
 import type { UserCredentials } from '../../shell/records';
+import { screenEntry } from '../../shell/screen-entry';
 import { screenRequests } from '../../shell/screen-requests';
 import { StorageService } from '../../shell/storage.service';
 import { UtilService } from '../../shell/util.service';
 import { onAppResume } from '../app-resume';
 import { esVehiculoActual, type VehiculoActual } from './vehiculo-actual';
 
-const PHOTO_FALLBACK = 'assets/img/avatar.png';
 const VEHICLE_FALLBACK = 'assets/img/coche_200.png';
 
 /** A vehicle as listed: the cached record and its picture address. */
@@ -44,7 +43,6 @@ interface VehiculoFila {
 })
 export class VehiculosPage {
   private readonly storage = inject(StorageService);
-  private readonly app = inject(AppService);
   private readonly util = inject(UtilService);
   private readonly failures = inject(FailureRules);
   private readonly cache = inject(AgendaCacheService);
@@ -64,6 +62,8 @@ export class VehiculosPage {
     return this.listaVehiculos().map((fila) => ({ ...fila, actual: esVehiculoActual(fila.vehiculo, actual) }));
   });
 
+  private readonly entry = screenEntry<AgendaSessionRecord>({ user: this.user, userPhoto: this.vm.userPhoto });
+
   constructor() {
     addIcons({ car });
     onAppResume(() => void this.loadOnInit());
@@ -75,7 +75,7 @@ export class VehiculosPage {
 
   /** The load step: after each entry, on return to the foreground and on pull-to-refresh. */
   async loadOnInit(): Promise<void> {
-    const session = await this.storage.loadAgendaSession<AgendaSessionRecord>();
+    const { session } = await this.entry.enter();
     if (session) {
       this.requests.run(this.cache.getVehiculos(), {
         next: (vehiculos) =>
@@ -86,10 +86,8 @@ export class VehiculosPage {
           ),
         error: (failure) => this.failures.standardError(failure),
       });
-      this.vm.userPhoto.set(this.util.loadImage(session.empleado.fotoEmpleadoSeleccionado, PHOTO_FALLBACK));
       this.actual.set({ id: session.empleado.idVehiculoSeleccionado, idLocal: session.empleado.idLocalVehiculoSeleccionado });
     }
-    this.user.set(await this.app.getCredentialsFromAuthorizationData());
   }
 
   /** Makes `vehiculo` the one used for the trips and goes back to the intervention screen. */

@@ -14,15 +14,13 @@ import { TipoDocumento } from '../../server/evento';
 import type { EmpleadoDto, ModoIntervencionItem, ReferenceItem, TipoDocumentoItem } from '../../server/wire';
 import { AppHeaderComponent } from '../../shell/app-header.component';
 import { AppRefresherComponent } from '../../shell/app-refresher.component';
-import { AppService } from '../../shell/app.service';
 import { isValidDate, moveEventToDay, newEventTimes, parseServerDate, toIsoUtc, type EventTimes } from '../../shell/dates';
 import { FailureRules } from '../../shell/failure-rules';
 import type { UserCredentials } from '../../shell/records';
 import { gotNoAnswer } from '../../shell/request-failure';
 import { WriteKey } from '../../shell/write-key';
+import { screenEntry } from '../../shell/screen-entry';
 import { screenRequests } from '../../shell/screen-requests';
-import { StorageService } from '../../shell/storage.service';
-import { UtilService } from '../../shell/util.service';
 import { ClientePickerComponent } from '../cliente-picker/cliente-picker.component';
 import type { ClienteSeleccionado } from '../cliente-picker/cliente-seleccionado';
 import { cargarListas } from '../event-lists';
@@ -30,7 +28,6 @@ import { nuevoEventoBody, type Choice } from '../evento-bodies';
 import { FechaHoraPickerComponent } from '../fecha-hora-picker.component';
 import { ListaSelectComponent } from '../lista-select.component';
 
-const PHOTO_FALLBACK = 'assets/img/avatar.png';
 const CON_INTERVENCION: readonly number[] = [TipoDocumento.REPARACION, TipoDocumento.CITA, TipoDocumento.INTERVENCION];
 
 const choice = () => new FormControl<Choice>('', { nonNullable: true, validators: Validators.required });
@@ -54,9 +51,6 @@ const text = () => new FormControl('', { nonNullable: true, validators: Validato
   styleUrl: './evento-crear.page.scss',
 })
 export class EventoCrearPage {
-  private readonly storage = inject(StorageService);
-  private readonly app = inject(AppService);
-  private readonly util = inject(UtilService);
   private readonly cache = inject(AgendaCacheService);
   private readonly agenda = inject(AgendaService);
   private readonly failures = inject(FailureRules);
@@ -95,6 +89,8 @@ export class EventoCrearPage {
   protected readonly valido = signal(false);
   protected readonly values = signal(this.form.getRawValue());
 
+  private readonly entry = screenEntry<AgendaSessionRecord>({ user: this.user, userPhoto: this.userPhoto });
+
   constructor() {
     this.setIntervencionEnabled(false);
     this.form.statusChanges.subscribe(() => this.valido.set(this.form.valid));
@@ -110,14 +106,7 @@ export class EventoCrearPage {
 
   /** The load step: before each entry and on pull-to-refresh. */
   async loadOnInit(): Promise<void> {
-    const [credentials, session] = await Promise.all([
-      this.app.getCredentialsFromAuthorizationData(),
-      this.storage.loadAgendaSession<AgendaSessionRecord>(),
-    ]);
-    this.user.set(credentials);
-    if (session) {
-      this.userPhoto.set(this.util.loadImage(session.empleado.fotoEmpleadoSeleccionado, PHOTO_FALLBACK));
-    }
+    const { session } = await this.entry.enter();
     this.loadListas(session);
     // The calendar's day at the current hour and minute, or now; unreadable text counts as none.
     const given = parseServerDate(this.route.snapshot.queryParamMap.get('fechaCreacion'));

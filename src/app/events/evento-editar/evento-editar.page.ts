@@ -11,17 +11,16 @@ import { TipoDocumento, type EventoDto } from '../../server/evento';
 import type { EmpleadoDto, ModoIntervencionItem, ReferenceItem } from '../../server/wire';
 import { AppHeaderComponent } from '../../shell/app-header.component';
 import { AppRefresherComponent } from '../../shell/app-refresher.component';
-import { AppService } from '../../shell/app.service';
 import { isValidDate, moveEventToDay, parseServerDate, toIsoUtc } from '../../shell/dates';
 import { FailureRules } from '../../shell/failure-rules';
 import { LogService } from '../../shell/log.service';
 import type { UserCredentials } from '../../shell/records';
 import { gotNoAnswer, type RequestFailure } from '../../shell/request-failure';
+import { screenEntry } from '../../shell/screen-entry';
 import { screenRequests } from '../../shell/screen-requests';
 import { WriteKey } from '../../shell/write-key';
 import { StorageService } from '../../shell/storage.service';
 import { ToastService } from '../../shell/toast.service';
-import { UtilService } from '../../shell/util.service';
 import { cargarListas } from '../event-lists';
 import { eventoEditadoBody, programacionReparacionBody, type Choice } from '../evento-bodies';
 import { FechaHoraPickerComponent } from '../fecha-hora-picker.component';
@@ -29,7 +28,6 @@ import { ListaSelectComponent } from '../lista-select.component';
 
 export const EVENTO_NO_ENCONTRADO = 'No se encuentra el evento';
 export const SIN_REGISTRO_AGENDA = 'Editar evento: no hay registro de agenda con un evento seleccionado al entrar';
-const PHOTO_FALLBACK = 'assets/img/avatar.png';
 
 const required = <T>(value: T) => new FormControl<T>(value, { nonNullable: true, validators: Validators.required });
 
@@ -58,8 +56,6 @@ function asChoice(value: unknown): Choice {
 })
 export class EventoEditarPage {
   private readonly storage = inject(StorageService);
-  private readonly app = inject(AppService);
-  private readonly util = inject(UtilService);
   private readonly log = inject(LogService);
   private readonly toast = inject(ToastService);
   private readonly cache = inject(AgendaCacheService);
@@ -94,6 +90,8 @@ export class EventoEditarPage {
   protected readonly valido = signal(false);
   protected readonly values = signal(this.form.getRawValue());
 
+  private readonly entry = screenEntry<AgendaSessionRecord>({ user: this.user, userPhoto: this.userPhoto });
+
   constructor() {
     this.form.statusChanges.subscribe(() => this.valido.set(this.form.valid));
     this.form.valueChanges.subscribe(() => this.values.set(this.form.getRawValue()));
@@ -120,10 +118,7 @@ export class EventoEditarPage {
   }
 
   async loadInitData(): Promise<void> {
-    const [credentials, session] = await Promise.all([
-      this.app.getCredentialsFromAuthorizationData(),
-      this.storage.loadAgendaSession<AgendaSessionRecord>(),
-    ]);
+    const { credentials, session } = await this.entry.read();
     this.user.set(credentials);
     const evento = session?.empleado.eventoSeleccionadoDTO;
     if (!session || !evento || typeof evento !== 'object') {
@@ -132,7 +127,7 @@ export class EventoEditarPage {
       await this.nav.navigateRoot('/inicio');
       return;
     }
-    this.userPhoto.set(this.util.loadImage(session.empleado.fotoEmpleadoSeleccionado, PHOTO_FALLBACK));
+    this.entry.show(session);
     this.idEventoSeleccionado = session.empleado.idEventoSeleccionado;
     this.eventoModel.set({ ...evento });
     const conIntervencion = evento.TipoDocumento === TipoDocumento.REPARACION || evento.TipoDocumento === TipoDocumento.CITA;

@@ -23,11 +23,11 @@ import { EstadoIntervencion, TipoDocumento, type EventoDto, type IntervencionDto
 import { APP_CONFIG } from '../../shell/app-config';
 import { AppHeaderComponent } from '../../shell/app-header.component';
 import { AppRefresherComponent } from '../../shell/app-refresher.component';
-import { AppService } from '../../shell/app.service';
 import { formatHoraMinutos, toIsoUtc } from '../../shell/dates';
 import { FailureRules } from '../../shell/failure-rules';
 import { LogEnvironment, LogLevel, LogService } from '../../shell/log.service';
 import type { UserCredentials } from '../../shell/records';
+import { screenEntry } from '../../shell/screen-entry';
 import { screenRequests } from '../../shell/screen-requests';
 import { SpinnerService } from '../../shell/spinner.service';
 import { StorageService } from '../../shell/storage.service';
@@ -44,7 +44,6 @@ import { firmaDe, horaDelPaso, provisionalIntervencion, siguienteClienteStep, st
 
 export const ESTADO_NO_VALIDO = 'goGuardar() - estado no válido';
 export const RESPUESTA_SIN_INTERVENCION = 'La respuesta del servidor no trae la intervención.';
-const PHOTO_FALLBACK = 'assets/img/avatar.png';
 
 const TITULOS: Record<number, string> = {
   [EstadoIntervencion.SIN_DESPLAZAMIENTO]: 'Sin desplazamiento',
@@ -104,7 +103,6 @@ type Panel = 'sin' | 'trabajos' | 'viaje';
 })
 export class EventoEstadosPage {
   private readonly storage = inject(StorageService);
-  private readonly app = inject(AppService);
   private readonly util = inject(UtilService);
   private readonly log = inject(LogService);
   private readonly toast = inject(ToastService);
@@ -230,6 +228,8 @@ export class EventoEstadosPage {
     }
   });
 
+  private readonly entry = screenEntry<AgendaSessionRecord>({ user: this.user, userPhoto: this.vm.userPhoto, dataAgenda: this.dataAgenda });
+
   constructor() {
     addIcons({ car, swapHorizontal });
   }
@@ -244,10 +244,7 @@ export class EventoEstadosPage {
 
   /** Reads the user and the agenda record and fills the card, the title and the summary. */
   async loadOnInit(): Promise<void> {
-    const [credentials, session] = await Promise.all([
-      this.app.getCredentialsFromAuthorizationData(),
-      this.storage.loadAgendaSession<AgendaSessionRecord>(),
-    ]);
+    const { credentials, session } = await this.entry.read();
     this.user.set(credentials);
     const evento = session?.empleado.eventoSeleccionadoDTO;
     // Nothing to work on without the record or its event: the calendar stores one.
@@ -256,8 +253,7 @@ export class EventoEstadosPage {
       return;
     }
     const empleado = session.empleado;
-    this.dataAgenda.set(session);
-    this.vm.userPhoto.set(this.util.loadImage(empleado.fotoEmpleadoSeleccionado, PHOTO_FALLBACK));
+    this.entry.show(session);
     this.eventoModel.set(evento);
     this.vm.colorHex.set(this.util.setColorCard(evento.Color));
     this.estado.set(empleado.estadoEvento);

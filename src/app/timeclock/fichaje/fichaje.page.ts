@@ -15,16 +15,15 @@ import { copyEmpleadoDefaults, type AgendaSessionRecord } from '../../server/age
 import { unwrapLista, type EmpleadoDto, type ModoIntervencionItem, type ReferenceItem, type VehiculoDto } from '../../server/wire';
 import { AppHeaderComponent } from '../../shell/app-header.component';
 import { AppRefresherComponent } from '../../shell/app-refresher.component';
-import { AppService } from '../../shell/app.service';
 import { SPANISH_DAY_NAMES, SPANISH_MONTH_NAMES, clockDayRule, formatDayWithNames, toIsoUtc } from '../../shell/dates';
 import { FailureRules } from '../../shell/failure-rules';
 import type { UserCredentials } from '../../shell/records';
+import { screenEntry } from '../../shell/screen-entry';
 import { screenRequests } from '../../shell/screen-requests';
 import { GRUPO_FICHAJE, OutboxStore, nuevaClave } from '../../shell/outbox';
 import { gotNoAnswer } from '../../shell/request-failure';
 import { StorageService } from '../../shell/storage.service';
 import { ToastService } from '../../shell/toast.service';
-import { UtilService } from '../../shell/util.service';
 import { buildFichajeBody } from './fichaje-body';
 import {
   AFTER_SAVE,
@@ -37,7 +36,6 @@ import {
 
 export const FICHAJE_GUARDADO = 'Fichaje guardado';
 export const FECHA_POSTERIOR = 'La fecha no puede ser posterior a la actual';
-const PHOTO_FALLBACK = 'assets/img/avatar.png';
 
 /** Select options are whole records: the same record is the same `Id` and `IdLocal`. */
 export function sameRecord(a: ReferenceItem | null | undefined, b: ReferenceItem | null | undefined): boolean {
@@ -82,8 +80,6 @@ interface SentEntry {
 export class FichajePage {
   private readonly storage = inject(StorageService);
   private readonly outbox = inject(OutboxStore);
-  private readonly app = inject(AppService);
-  private readonly util = inject(UtilService);
   private readonly toast = inject(ToastService);
   private readonly failures = inject(FailureRules);
   private readonly agenda = inject(AgendaService);
@@ -132,6 +128,8 @@ export class FichajePage {
     ];
   });
 
+  private readonly entry = screenEntry<AgendaSessionRecord>({ user: this.user, userPhoto: this.vm.userPhoto, dataAgenda: this.dataAgenda });
+
   constructor() {
     const controls = this.fichajeSimpleForm.controls;
     controls.fecha.valueChanges.pipe(takeUntilDestroyed()).subscribe((value) => this.onChangeFecha(value));
@@ -147,13 +145,7 @@ export class FichajePage {
 
   /** The load step: on every entry and on pull-to-refresh. The chosen values stay; the date is set again. */
   async loadOnInit(): Promise<void> {
-    const [credentials, session] = await Promise.all([
-      this.app.getCredentialsFromAuthorizationData(),
-      this.storage.loadAgendaSession<AgendaSessionRecord>(),
-    ]);
-    this.user.set(credentials);
-    this.dataAgenda.set(session);
-    this.vm.userPhoto.set(this.util.loadImage(session?.empleado.fotoEmpleadoSeleccionado, PHOTO_FALLBACK));
+    const { credentials } = await this.entry.enter();
 
     this.getClientes();
     this.getObras(credentials.id);
@@ -377,6 +369,6 @@ export class FichajePage {
     if (session) {
       this.dataAgenda.set(session);
     }
-    this.vm.userPhoto.set(this.util.loadImage(session?.empleado.fotoEmpleadoSeleccionado, PHOTO_FALLBACK));
+    this.vm.userPhoto.set(this.entry.photo(session));
   }
 }

@@ -1,0 +1,68 @@
+// Cold loads of two apps side by side: a fresh browser context (empty cache)
+// per load, the CPU slowed down in the measured page only, the apps
+// alternating so that a drift of the machine falls on both alike.
+import { PHONE, cpuThrottle } from './browser.mjs';
+import { calibrateCpu, describeCalibration } from './calibrate.mjs';
+import { ensure, median } from './report.mjs';
+
+/**
+ * The calibrated CPU slow-down for page loads, found in a blank page of its
+ * own (lib/calibrate.mjs); printed.
+ */
+export async function calibratedLoadRate(browser) {
+  const context = await browser.newContext(PHONE);
+  try {
+    const page = await context.newPage();
+    await page.goto('about:blank');
+    const calibration = await calibrateCpu(page, await context.newCDPSession(page));
+    console.log(describeCalibration(calibration));
+    return calibration.rate;
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * One cold load of `app` ({ name, url, path, ready, arg, contextOptions }) at
+ * `rate`: resolves with the time from navigation start until `ready(arg)`,
+ * run in the page on every frame, gives a time other than 0.
+ */
+export async function coldLoad(browser, app, rate) {
+  const context = await browser.newContext({ ...PHONE, ...app.contextOptions });
+  try {
+    const page = await context.newPage();
+    await page.bringToFront();
+    await cpuThrottle(page, rate);
+    const errors = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await page.goto(app.url + app.path, { waitUntil: 'commit' });
+    const handle = await page.waitForFunction(app.ready, app.arg, { polling: 'raf', timeout: 60_000 });
+    const ms = await handle.jsonValue();
+    ensure(errors.length === 0, `${app.name}: page errors: ${errors.join('; ')}`);
+    return ms;
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * `runs` cold loads of each app at `rate`, alternating which goes first,
+ * after one load of each that is not counted (it brings the files into the
+ * OS cache and starts Chromium's helpers). Fills each app's `times` and
+ * prints each median.
+ */
+export async function alternateColdLoads(browser, apps, rate, runs) {
+  for (const app of apps) {
+    app.times = [];
+    await coldLoad(browser, app, rate);
+  }
+  for (let run = 0; run < runs; run++) {
+    const order = run % 2 === 0 ? apps : [...apps].reverse();
+    for (const app of order) app.times.push(await coldLoad(browser, app, rate));
+  }
+  for (const app of apps) {
+    const sorted = [...app.times].sort((a, b) => a - b).map((t) => t.toFixed(0));
+    console.log(`${app.name}: median ${median(app.times).toFixed(0)} ms (min ${sorted[0]}, max ${sorted.at(-1)}${app.note ? `; ${app.note}` : ''})`);
+  }
+  console.log(`(${runs} cold loads each, ${rate}× CPU slow-down, ${PHONE.viewport.width}×${PHONE.viewport.height})`);
+}

@@ -1,0 +1,71 @@
+// The real start: a technician with a stored sign-in opens the app cold at
+// "/" and waits for today's cards. Measured from navigation start until the
+// first event card of today is drawn on the calendar, against the blank Ionic
+// app showing its one button (bench/blank/), side by side: a fresh browser
+// context (cold cache) per load, the two apps alternating, median of 15 each,
+// on the calibrated phone (the CPU slow-down taken from the host,
+// lib/calibrate.mjs), 390×844.
+//
+// The sign-in is stored once, by a real sign-in through the sign-in screen
+// against the stand-in (on a fresh database), and every load starts with that
+// storage. The app's files are served gzip-compressed from loopback and the
+// stand-in's answers pass through the same server, gzip-compressed too, as a
+// real server's would. Budget: ≤ 1.2× the blank app.
+import { join } from 'node:path';
+import { PHONE, launchChromium } from './lib/browser.mjs';
+import { alternateColdLoads, calibratedLoadRate } from './lib/cold-loads.mjs';
+import { BLANK_APP, drawnAt, usableAt } from './lib/ready.mjs';
+import { ensure, median, verdict } from './lib/report.mjs';
+import { DEMO_PASSWORD, startStandIn } from './lib/stand-in.mjs';
+import { serveStatic } from './lib/static-server.mjs';
+
+const RUNS = 15;
+const BUDGET_RATIO = 1.2;
+const USER = 'mgarcia';
+const CARD = '[data-testid="dia-panel"] [data-testid="evento-card"]';
+
+// The demo data's days are the stand-in's local days: the phone's time zone, so that "today" is the same day for both.
+const standIn = await startStandIn({ TZ: PHONE.timezoneId });
+const browser = await launchChromium();
+const servers = [];
+try {
+  const blankServer = await serveStatic(join(process.cwd(), 'dist', 'bench-blank', 'browser'));
+  const appServer = await serveStatic(join(process.cwd(), 'dist', 'tarvel', 'browser'), { prefix: '/tarvel/', target: standIn.url });
+  servers.push(blankServer, appServer);
+
+  // One real sign-in through the screen; its storage is what every load starts with.
+  const signInContext = await browser.newContext(PHONE);
+  let storageState;
+  try {
+    const page = await signInContext.newPage();
+    await page.goto(`${appServer.url}/login`);
+    await page.locator('input[placeholder="Usuario"]').fill(USER);
+    await page.locator('input[placeholder="Contraseña"]').fill(DEMO_PASSWORD);
+    await page.getByRole('button', { name: 'Acceder' }).tap();
+    await page.waitForURL(/\/inicio$/);
+    await page.locator(CARD).first().waitFor();
+    storageState = await signInContext.storageState();
+    ensure(
+      storageState.origins.some((o) => o.localStorage.some((item) => item.name === 'CapacitorStorage.authorizationData')),
+      'the sign-in stored no authorisation record',
+    );
+  } finally {
+    await signInContext.close();
+  }
+
+  const apps = [
+    { ...BLANK_APP, url: blankServer.url, ready: usableAt, arg: BLANK_APP.usable },
+    { name: 'stored sign-in, today\'s first card', url: appServer.url, path: '/', ready: drawnAt, arg: CARD, contextOptions: { storageState } },
+  ];
+  const rate = await calibratedLoadRate(browser);
+  await alternateColdLoads(browser, apps, rate, RUNS);
+  for (const server of servers) {
+    ensure(server.missing.length === 0, `requests the server could not answer: ${server.missing.join(', ')}`);
+  }
+  const [blank, start] = apps;
+  verdict('real start (stored sign-in, first card of today) / blank Ionic app', median(start.times) / median(blank.times), BUDGET_RATIO, '×', 2, `${rate}× calibrated`);
+} finally {
+  await browser.close();
+  await Promise.all(servers.map((server) => server.close()));
+  await standIn.stop();
+}
