@@ -307,7 +307,7 @@ const view = (page: Page) => page.locator('app-evento-ver');
 const chooseById = (page: Page, testId: string, text: string) => choose(page, page.getByTestId(testId), text);
 
 /** Opens the time clock as Ana (Tareas) and waits for its lists. */
-async function openFichaje(ctx: RowContext): Promise<void> {
+export async function openFichaje(ctx: RowContext): Promise<void> {
   await storeSignIn(ctx.page, ctx.kit, {}, ctx.kit.afernandez);
   await ctx.page.goto('/fichaje?ionic:animated=false');
   await expect(ctx.page.getByTestId('cliente').locator('ion-select-option')).not.toHaveCount(0);
@@ -315,7 +315,7 @@ async function openFichaje(ctx: RowContext): Promise<void> {
 }
 
 /** A whole clock entry of five minutes on Ana's boiler-room works. */
-async function fillFichaje(page: Page): Promise<void> {
+export async function fillFichaje(page: Page): Promise<void> {
   await chooseById(page, 'cliente', 'Comunidad de Propietarios');
   await expect(page.getByTestId('obra').locator('ion-select-option')).not.toHaveCount(0);
   await chooseById(page, 'obra', 'Reforma de la sala de calderas');

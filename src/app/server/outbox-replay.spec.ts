@@ -26,9 +26,9 @@ const otroEvento = item('k-b1', B, 'puttingLlegarOficina', { IdIntervencion: 80,
 
 type Reply = { answer: unknown } | { failure: unknown };
 
-function setUp(items: OutboxItem[], replies: Record<string, Reply>) {
+function setUp(items: OutboxItem[], replies: Record<string, Reply>, respuestas: Record<string, unknown> = {}) {
   localStorage.setItem('CapacitorStorage.authorizationData', JSON.stringify({ token: 't', userName: 'mgarcia', userId: 7, tipoAgenda: 0 }));
-  localStorage.setItem('CapacitorStorage.outboxData', JSON.stringify({ items, respuestas: {}, provisionales: { [A]: PROVISIONAL_A } }));
+  localStorage.setItem('CapacitorStorage.outboxData', JSON.stringify({ items, respuestas, provisionales: { [A]: PROVISIONAL_A } }));
   const session = newAgendaSession(7, 'mgarcia');
   session.empleado.eventoSeleccionadoDTO = { IdAgenda: 55, IdLocalAgenda: 1, IntervencionDto: PROVISIONAL_A } as never;
   localStorage.setItem('CapacitorStorage.dataAgenda', JSON.stringify(session));
@@ -102,6 +102,13 @@ describe('OutboxReplay', () => {
     await refused.replay.replay();
     expect(refused.sent.map((s) => s.clave)).toEqual(['k-b1', 'k-a1']);
     expect(refused.stored().items).toEqual([]);
+  });
+
+  it('discarding the last item of an event gives the opened event back the server\'s last answer', async () => {
+    const t = setUp([{ ...llegada, rechazo: 'Paso fuera de orden.' }], {}, { [A]: DEPARTURE_ANSWER });
+    await t.outbox.discard('k-a2');
+    expect(t.opened()).toEqual(DEPARTURE_ANSWER);
+    expect(t.stored()).toEqual({ items: [], respuestas: {}, provisionales: {} });
   });
 
   it('sends only the signed-in employee\'s items', async () => {

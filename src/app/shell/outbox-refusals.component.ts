@@ -30,8 +30,8 @@ const NOMBRES: Record<OutboxOperation, string> = {
         <p class="what">{{ titulo(item) }}</p>
         <p class="sentence" data-testid="rechazo-mensaje">{{ item.rechazo }}</p>
         <div class="actions">
-          <ion-button size="small" fill="solid" color="light" data-testid="rechazo-reintentar" (click)="reintentar(item)">Reintentar</ion-button>
-          <ion-button size="small" fill="outline" color="light" data-testid="rechazo-descartar" (click)="descartar(item)">Descartar</ion-button>
+          <ion-button size="small" fill="solid" class="reintentar" data-testid="rechazo-reintentar" (click)="reintentar(item)">Reintentar</ion-button>
+          <ion-button size="small" fill="outline" class="descartar" data-testid="rechazo-descartar" (click)="descartar(item)">Descartar</ion-button>
         </div>
       </div>
     }
@@ -42,8 +42,10 @@ const NOMBRES: Record<OutboxOperation, string> = {
     .what { margin: 0; font-weight: 700; font-size: 0.9rem; }
     .sentence { margin: 4px 0 6px; font-size: 0.95rem; }
     .actions { display: flex; flex-wrap: wrap; gap: 8px; justify-content: flex-end; }
-    ion-button { min-height: 44px; --color: #1b1b1b; }
-    ion-button[fill='outline'] { --color: #fff; --border-color: #fff; }
+    /* Fixed colours: the panel is the same dark red in both themes. */
+    ion-button { min-height: 44px; text-transform: none; font-weight: 600; }
+    .reintentar { --background: #fff; --background-hover: #f1f1f1; --color: #1b1b1b; }
+    .descartar { --background: transparent; --border-color: #fff; --color: #fff; }
   `,
 })
 export class OutboxRefusalsComponent {

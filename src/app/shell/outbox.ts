@@ -1,5 +1,6 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
 import { LogEnvironment, LogLevel, LogService } from './log.service';
+import type { AgendaSession } from './records';
 import { StorageService } from './storage.service';
 
 export { nuevaClave } from './write-key';
@@ -163,9 +164,15 @@ export class OutboxStore {
     return run;
   }
 
-  /** "Descartar": the item goes, and its body is written to the log. */
-  discard(clave: string): Promise<OutboxRecord> {
-    return this.update((record) => {
+  /**
+   * "Descartar": the item goes, and its body is written to the log. When it
+   * was its event's last item, the opened event gets back the intervention
+   * of the server's last answer, which the discarded step never changed.
+   */
+  async discard(clave: string): Promise<OutboxRecord> {
+    let servidor: unknown;
+    let grupo = '';
+    const record = await this.update((record) => {
       const item = record.items.find((i) => i.clave === clave);
       if (!item) return false;
       this.log.logger(
@@ -174,8 +181,21 @@ export class OutboxStore {
         LogEnvironment.DEVELOPMENT,
       );
       record.items = record.items.filter((i) => i !== item);
+      grupo = item.grupo;
+      if (!record.items.some((i) => i.grupo === grupo)) {
+        servidor = record.respuestas[grupo];
+      }
       return true;
     });
+    if (servidor && typeof servidor === 'object') {
+      await this.storage.updateAgendaSession<AgendaSession<{ IdAgenda: number; IdLocalAgenda: number; IntervencionDto: unknown }>>(({ empleado }) => {
+        const evento = empleado.eventoSeleccionadoDTO;
+        if (!evento || grupoEvento(evento) !== grupo) return false;
+        evento.IntervencionDto = servidor;
+        return true;
+      });
+    }
+    return record;
   }
 
   /** "Reintentar": the refusal is cleared so that the next replay sends the item again. */
