@@ -40,6 +40,8 @@ export interface Fault {
   signsOut?: boolean;
   /** The server did the work although the app never saw the answer. */
   reachesServer?: boolean;
+  /** No answer with a status came back: an outbox row's write waits in the outbox instead of failing. */
+  noAnswer?: boolean;
 }
 
 const json = (status: number, body: unknown) => (route: Route) =>
@@ -60,9 +62,10 @@ export const FAULTS: readonly Fault[] = [
       hanging = [];
     },
     notices: () => [NOTICE.timeout],
+    noAnswer: true,
   },
-  { name: 'connection reset', handle: (route) => route.abort('connectionreset'), notices: () => [NOTICE.noConnection] },
-  { name: 'no answer (server unreachable)', handle: (route) => route.abort('connectionrefused'), notices: () => [NOTICE.noConnection] },
+  { name: 'connection reset', handle: (route) => route.abort('connectionreset'), notices: () => [NOTICE.noConnection], noAnswer: true },
+  { name: 'no answer (server unreachable)', handle: (route) => route.abort('connectionrefused'), notices: () => [NOTICE.noConnection], noAnswer: true },
   { name: '500 without body', handle: (route) => route.fulfill({ status: 500, body: '' }), notices: () => [NOTICE.noConnection] },
   {
     name: '502 with an HTML page',
@@ -105,6 +108,7 @@ export const FAULTS: readonly Fault[] = [
     },
     cleanUp: (page) => page.evaluate(() => void window.dispatchEvent(new Event('online'))),
     notices: () => [NOTICE.noConnection, NOTICE.networkLost],
+    noAnswer: true,
   },
 ];
 
@@ -415,6 +419,12 @@ export interface ScreenRequest {
   url: RegExp;
   /** Writes change the server: no second request, the stored records unchanged by a failure. */
   write: boolean;
+  /**
+   * The outbox column: an intervention step or a clock entry, which waits in
+   * the outbox when it gets no answer (and only then) and is sent at the next
+   * start.
+   */
+  outbox?: boolean;
   rule: FailureRule;
   /** Brings the page to where `send` can run; creates the server data a write needs. Called again after a sign-out or a consumed write. */
   open(ctx: RowContext): Promise<void>;
@@ -640,6 +650,7 @@ export const SCREEN_REQUESTS: readonly ScreenRequest[] = [
     method,
     url,
     write: true,
+    outbox: true,
     rule: 'standard',
     // Each run goes through a fresh event brought by the server to the step before.
     open: async (ctx) => {
@@ -666,6 +677,7 @@ export const SCREEN_REQUESTS: readonly ScreenRequest[] = [
     method: 'POST',
     url: /\/Intervencion\/EventoSinDesplazamiento$/,
     write: true,
+    outbox: true,
     rule: 'standard',
     open: async (ctx) => {
       const evento = await ctx.kit.nuevoEvento(2, ctx.kit.mgarcia, 'Sin desplazamiento', false);
@@ -723,6 +735,7 @@ export const SCREEN_REQUESTS: readonly ScreenRequest[] = [
     method: 'PUT',
     url: /\/FichajeSimple\/Fichar$/,
     write: true,
+    outbox: true,
     rule: 'validation',
     open: async (ctx) => {
       await openFichaje(ctx);

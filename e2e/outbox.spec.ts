@@ -68,6 +68,17 @@ async function openStates(page: Page, kit: ServerKit, estado: 0 | 1 | 2): Promis
   return evento;
 }
 
+/** An arrival tapped on a fresh event that gets no answer (the route refuses the connection, and keeps doing so). */
+async function queueArrival(page: Page, kit: ServerKit): Promise<Record<string, unknown>> {
+  const evento = await openStates(page, kit, 1);
+  await page.route(/\/Intervencion\/LlegarCliente$/, (route) => route.abort('connectionrefused'));
+  await fillStep(page, INTERVENTION_STEPS[1]);
+  await estados(page).getByTestId('guardar').locator('button').click();
+  await expect(page).toHaveURL(/\/evento-ver$/);
+  await expect.poll(() => pending(page)).toBe(1);
+  return evento;
+}
+
 test.describe('the outbox', () => {
   test('a whole intervention done offline reaches the stand-in once, in order, with the times tapped, when the network returns', async ({ page, context, standIn }) => {
     test.setTimeout(90_000);
@@ -128,12 +139,7 @@ test.describe('the outbox', () => {
   test('a reload while a step is queued keeps it; sign-out asks first; the next start sends it', async ({ page, standIn }) => {
     const kit = await ServerKit.create(standIn);
     try {
-      const evento = await openStates(page, kit, 1);
-      await page.route(/\/Intervencion\/LlegarCliente$/, (route) => route.abort('connectionrefused'));
-      await fillStep(page, INTERVENTION_STEPS[1]);
-      await estados(page).getByTestId('guardar').locator('button').click();
-      await expect(page).toHaveURL(/\/evento-ver$/);
-      await expect.poll(() => pending(page)).toBe(1);
+      const evento = await queueArrival(page, kit);
 
       await page.reload();
       await expect(view(page).getByTestId('pendiente-enviar')).toBeVisible();
@@ -219,11 +225,7 @@ test.describe('the outbox', () => {
   test('a refusal on replay shows the server\'s sentence; "Descartar" clears it and logs the body', async ({ page, standIn, consoleLines }) => {
     const kit = await ServerKit.create(standIn);
     try {
-      const evento = await openStates(page, kit, 1);
-      await page.route(/\/Intervencion\/LlegarCliente$/, (route) => route.abort('connectionrefused'));
-      await fillStep(page, INTERVENTION_STEPS[1]);
-      await estados(page).getByTestId('guardar').locator('button').click();
-      await expect.poll(() => pending(page)).toBe(1);
+      const evento = await queueArrival(page, kit);
       // Meanwhile the arrival was recorded another way: the queued one is now out of order.
       const intervencion = evento['IntervencionDto'] as { Id: number; IdLocal: number };
       await kit.call(kit.mgarcia, 'PUT', '/tarvel/Intervencion/LlegarCliente', {
