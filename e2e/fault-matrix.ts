@@ -15,6 +15,7 @@ export const NOTICE = {
   unauthorized: 'Usuario y/o contraseña incorrectos.',
   expired: 'Conexión caducada. Vuelva a identificarse.',
   networkLost: 'No hay conexión de red',
+  networkBack: 'Conexión recuperada',
 } as const;
 
 const MESSAGE = 'Fallo de prueba: el servidor no ha podido atender la solicitud.';
@@ -106,8 +107,12 @@ export const FAULTS: readonly Fault[] = [
       await page.evaluate(() => window.dispatchEvent(new Event('offline')));
       await route.abort('internetdisconnected');
     },
-    cleanUp: (page) => page.evaluate(() => void window.dispatchEvent(new Event('online'))),
-    notices: () => [NOTICE.noConnection, NOTICE.networkLost],
+    cleanUp: async (page) => {
+      await page.evaluate(() => void window.dispatchEvent(new Event('online')));
+      await expect(page.locator('ion-toast', { hasText: NOTICE.networkBack })).toBeVisible();
+    },
+    // The network is known to be lost: its notice alone, the request adds none of its own.
+    notices: () => [NOTICE.networkLost],
     noAnswer: true,
   },
 ];

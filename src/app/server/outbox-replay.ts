@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
-import { Network } from '@capacitor/network';
 import { firstValueFrom, type Observable } from 'rxjs';
 import { NO_CONNECTION_MESSAGE, failureMessage, gotNoAnswer, type RequestFailure } from '../shell/request-failure';
+import { NetworkState } from '../shell/network-state';
 import { OutboxStore, grupoEvento, type OutboxItem, type OutboxRecord } from '../shell/outbox';
 import { StorageService } from '../shell/storage.service';
 import { AgendaService } from './agenda.service';
@@ -57,6 +57,7 @@ export class OutboxReplay {
   private readonly agenda = inject(AgendaService);
   private readonly outbox = inject(OutboxStore);
   private readonly storage = inject(StorageService);
+  private readonly network = inject(NetworkState);
   private running: Promise<void> | null = null;
   private again = false;
 
@@ -80,8 +81,8 @@ export class OutboxReplay {
   }
 
   private async round(): Promise<void> {
-    const status = await Network.getStatus().catch(() => ({ connected: true }));
-    if (!status.connected) {
+    await this.network.ready;
+    if (this.network.offline()) {
       return;
     }
     for (;;) {
@@ -162,16 +163,12 @@ let started = false;
  * Replays at once and whenever the network comes back. Called by the root
  * frame after the start (this module is loaded then, not with the first screen).
  */
-export function startOutboxReplay(replay: OutboxReplay, outbox: OutboxStore): void {
+export function startOutboxReplay(replay: OutboxReplay, outbox: OutboxStore, network: NetworkState): void {
   outbox.setSender(() => void replay.replay());
   void replay.replay();
   if (started) {
     return;
   }
   started = true;
-  void Network.addListener('networkStatusChange', (status) => {
-    if (status.connected) {
-      void replay.replay();
-    }
-  });
+  network.returned.subscribe(() => void replay.replay());
 }

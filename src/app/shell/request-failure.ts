@@ -8,15 +8,19 @@ import { HttpContextToken } from '@angular/common/http';
 export interface RequestFailure {
   status?: number;
   error: unknown;
-  /** Set by the pipeline when no answer came at all (time-out, no connection): the server may or may not have done the work. */
+  /** Set by the request pipeline when the request got no answer at all: timed out, or no connection (status 0). */
   noAnswer?: true;
   /** Set by the pipeline when the server refused the token (401, 403): the session is over. */
   signedOut?: true;
 }
 
-/** The request got no answer with a status: timed out, or the server was not reached (or its answer was lost on the way). */
+/**
+ * The request got no answer at all (timed out, server unreachable, phone
+ * offline), as opposed to an answer with a status, which is the server's word.
+ * Such a request may or may not have reached the server.
+ */
 export function gotNoAnswer(failure: RequestFailure | null | undefined): boolean {
-  return failure?.noAnswer === true;
+  return !!failure && (failure.noAnswer === true || failure.status === 0);
 }
 
 /** The server's `Message` of a failure body, or an empty text. */

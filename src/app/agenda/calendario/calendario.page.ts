@@ -19,6 +19,7 @@ import { AppHeaderComponent } from '../../shell/app-header.component';
 import { AppRefresherComponent } from '../../shell/app-refresher.component';
 import { formatHoraMinutos, toIsoUtc } from '../../shell/dates';
 import { FailureRules } from '../../shell/failure-rules';
+import type { ReloadsWhenOnline } from '../../shell/network-state';
 import { LogService } from '../../shell/log.service';
 import type { UserCredentials } from '../../shell/records';
 import type { RequestFailure } from '../../shell/request-failure';
@@ -73,7 +74,7 @@ type FiltroId = number | '';
   templateUrl: './calendario.page.html',
   styleUrl: './calendario.page.scss',
 })
-export class CalendarioPage implements OnInit {
+export class CalendarioPage implements OnInit, ReloadsWhenOnline {
   private readonly storage = inject(StorageService);
   private readonly outbox = inject(OutboxStore);
   private readonly util = inject(UtilService);
@@ -178,6 +179,11 @@ export class CalendarioPage implements OnInit {
       this.loadedAtCreation = false;
       return;
     }
+    void this.loadOnInit();
+  }
+
+  /** The network came back while this screen is shown: load it again. */
+  reloadWhenOnline(): void {
     void this.loadOnInit();
   }
 
