@@ -43,7 +43,7 @@ const NOMBRES: Record<OutboxOperation, string> = {
     .sentence { margin: 4px 0 6px; font-size: 0.95rem; }
     .actions { display: flex; flex-wrap: wrap; gap: 8px; justify-content: flex-end; }
     /* Fixed colours: the panel is the same dark red in both themes. */
-    ion-button { min-height: 44px; text-transform: none; font-weight: 600; }
+    ion-button { min-height: 48px; text-transform: none; font-weight: 600; }
     .reintentar { --background: #fff; --background-hover: #f1f1f1; --color: #1b1b1b; }
     .descartar { --background: transparent; --border-color: #fff; --color: #fff; }
   `,
