@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import { buildServer } from '../company-server/src/app.ts';
 import { root } from './run.mjs';
 import { readDate } from './conformance/wire.mjs';
+import { AGENDA_ENDPOINTS, ENDPOINT_TEST_CONFIG } from '../src/app/server/agenda-endpoints.ts';
 
 const KIT = join(root, 'scripts', 'conformance', 'main.mjs');
 const USERS = ['mgarcia', 'tarvel2026', 'afernandez', 'tarvel2026'];
@@ -27,7 +28,8 @@ const fails = (run) => run.lines.filter((l) => l.startsWith('FAIL'));
 
 /**
  * A proxy in front of `target` that hands every answer to `fault`, which may
- * change its status or body. Compression is asked away, so bodies are text.
+ * change its status or body or `drop` headers. Compression is asked away, so
+ * bodies are text.
  */
 function faultyProxy(target, fault) {
   const server = createServer(async (req, res) => {
@@ -45,7 +47,8 @@ function faultyProxy(target, fault) {
     const out = fault({ method: req.method, path: req.url.split('?')[0], headers: req.headers }, given) ?? given;
     const keep = {};
     for (const [k, v] of answer.headers) if (!['content-length', 'content-encoding', 'transfer-encoding', 'connection'].includes(k)) keep[k] = v;
-    res.writeHead(out.status, { ...keep, ...(out.headers ?? {}) });
+    for (const name of out.drop ?? []) delete keep[name];
+    res.writeHead(out.status, keep);
     res.end(out.text);
   });
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
@@ -86,9 +89,16 @@ describe('the kit against the stand-in', () => {
     const run = await kit(`${origin}/tarvel/`, [...USERS, '--write', '--expiry-wait', '10']);
     assert.equal(run.code, 0, run.lines.join('\n') + run.stderr);
     assert.match(run.lines.at(-1), /^Summary \(with writes\): \d+ passed, 0 failed, 0 skipped/);
-    for (const endpoint of ['POST Intervencion/SalirOficina', 'PUT Intervencion/LlegarOficina', 'PUT agenda/Evento', 'POST api/Maquina', 'PUT agenda/FichajeSimple/Fichar']) {
-      assert.ok(run.lines.some((l) => l.startsWith(`PASS  ${endpoint}`)), endpoint);
-    }
+    // Every request the app sends has a passing line of its own: ids in the
+    // app's sample addresses stand for the kit's {placeholders} or real ids.
+    const base = `${ENDPOINT_TEST_CONFIG.server}/${ENDPOINT_TEST_CONFIG.api}/`;
+    const uncovered = AGENDA_ENDPOINTS.filter(({ method, url }) => {
+      const path = url.slice(base.length).split('?')[0];
+      const pattern = path.split('/').map((seg) => (/^\d+$/.test(seg) ? '(\\{[^}]+\\}|\\d+)' : seg)).join('/');
+      const line = new RegExp(`^PASS {2}${method} ${pattern}([ :?]|$)`);
+      return !run.lines.some((l) => line.test(l));
+    });
+    assert.deepEqual(uncovered.map((e) => `${e.method} ${e.url}`), []);
   });
 
   test('usage errors exit with 2 and print the usage', async () => {
@@ -167,6 +177,11 @@ describe('the kit names a fault of the server', () => {
       line: /^FAIL {2}POST token, unknown user name: expected 400 with JSON \{"error": "invalid_grant"\}.*sign the user out with "Usuario y\/o contraseña incorrectos\."/,
       // All three refused token requests.
       fails: 3,
+    },
+    {
+      name: 'a refusal the phone app cannot read',
+      fault: (req, given) => (req.headers.origin && given.status === 401 ? { ...given, drop: ['access-control-allow-origin'] } : undefined),
+      line: /^FAIL {2}GET agenda\/Empleados without a token \(refusal to the phone app\): expected 401 with Access-Control-Allow-Origin https:\/\/localhost; got 401, Access-Control-Allow-Origin missing/,
     },
     {
       name: 'an out-of-order step carried out',

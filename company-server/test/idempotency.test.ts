@@ -2,6 +2,7 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { FastifyInstance } from 'fastify';
+import { gunzipSync } from 'node:zlib';
 import { bearer, signIn, startServer, values } from './helpers.js';
 
 const EVENTO = '/tarvel/agenda/Evento';
@@ -18,9 +19,11 @@ const fichaje = (Observaciones = 'Montaje de válvulas') => ({
   IdModo: 1, IdLocalModo: 1, IdVehiculo: 0, IdLocalVehiculo: 0, NumeroHoras: 1, NumeroMinutos: 0, Observaciones,
 });
 
-async function send(app: FastifyInstance, token: string, method: 'POST' | 'PUT', url: string, body: unknown, key?: string) {
-  const res = await app.inject({ method, url, payload: body as object, headers: { ...bearer(token), ...(key ? { 'idempotency-key': key } : {}) } });
-  return { status: res.statusCode, text: res.body, type: res.headers['content-type'] };
+async function send(app: FastifyInstance, token: string, method: 'POST' | 'PUT', url: string, body: unknown, key?: string, encoding?: string) {
+  const headers = { ...bearer(token), ...(key ? { 'idempotency-key': key } : {}), ...(encoding ? { 'accept-encoding': encoding } : {}) };
+  const res = await app.inject({ method, url, payload: body as object, headers });
+  const text = res.headers['content-encoding'] === 'gzip' ? gunzipSync(res.rawPayload).toString('utf8') : res.body;
+  return { status: res.statusCode, text, type: res.headers['content-type'] };
 }
 
 function count(app: FastifyInstance, sql: string): number {
@@ -33,15 +36,17 @@ describe('Idempotency-Key', () => {
     const marta = await signIn(app, 'mgarcia');
     const ana = await signIn(app, 'afernandez');
     const cases = [
-      { what: 'POST Evento', token: marta, method: 'POST' as const, url: EVENTO, body: cita('Cita repetida'), rows: 'SELECT COUNT(*) AS n FROM evento' },
+      { what: 'POST Evento', token: marta, method: 'POST' as const, url: EVENTO, body: cita('Cita repetida, con un asunto largo para que la respuesta viaje comprimida. '.repeat(20)), rows: 'SELECT COUNT(*) AS n FROM evento' },
       { what: 'PUT Fichar', token: ana, method: 'PUT' as const, url: FICHAR, body: fichaje(), rows: 'SELECT COUNT(*) AS n FROM fichaje' },
     ];
-    for (const c of cases) {
+    // Also when the answers travel compressed.
+    for (const c of cases.flatMap((c) => [{ ...c, encoding: undefined }, { ...c, what: c.what + ' gzip', encoding: 'gzip' }])) {
       const before = count(app, c.rows);
-      const first = await send(app, c.token, c.method, c.url, c.body, `clave-${c.what.replace(' ', '-')}-0001`);
+      const key = `clave-${c.what.replaceAll(' ', '-')}-0001`;
+      const first = await send(app, c.token, c.method, c.url, c.body, key, c.encoding);
       assert.ok(first.status < 300, `${c.what}: ${first.text}`);
       assert.equal(count(app, c.rows), before + 1, c.what);
-      const again = await send(app, c.token, c.method, c.url, c.body, `clave-${c.what.replace(' ', '-')}-0001`);
+      const again = await send(app, c.token, c.method, c.url, c.body, key, c.encoding);
       assert.deepEqual(again, first, c.what);
       assert.equal(count(app, c.rows), before + 1, `${c.what}: the repeat wrote nothing`);
       // Without a key every request is its own.

@@ -9,6 +9,8 @@ import { Report } from './report.mjs';
 import * as wire from './wire.mjs';
 
 const T = 'agenda';
+/** The origin of the app's pages in the Android shell. */
+export const NATIVE_ORIGIN = 'https://localhost';
 const Q = 'empresa';
 
 /** A 1×1 PNG, the signature the works step carries. */
@@ -35,11 +37,15 @@ function todayAt(hh, mm) {
  *   write?: boolean, db?: string, expiryWait?: number, out?: (line: string) => void }} options
  */
 export async function runConformance(options) {
-  const { base, user, pass, clockUser, clockPass, write = false, db = 'demo', expiryWait = 0 } = options;
+  const { base, user, pass, clockUser, clockPass, write = false, db = 'demo', expiryWait = 0, origin = NATIVE_ORIGIN } = options;
   const report = new Report(options.out);
   const mode = write ? 'with writes' : 'read-only';
   const stamp = `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`;
   report.note(`Tarvel conformance check of ${base} (${mode})`);
+  const host = new URL(base).hostname;
+  if (new URL(base).protocol === 'http:' && !['localhost', '127.0.0.1', '[::1]'].includes(host)) {
+    report.note('Note: plain HTTP: passwords and tokens cross the network unencrypted, for the app as for this check.');
+  }
 
   /** Checks a 2xx JSON answer against a shape; gives the body, or undefined after a FAIL. */
   const expectAnswer = (name, r, shape, what, appGiven, note) => {
@@ -195,16 +201,59 @@ export async function runConformance(options) {
 
   // --- Bearer rules -----------------------------------------------------------
 
-  const refusedToken = async (name, token, status, app) => {
+  const refusedToken = async (name, token, status) => {
     const r = await send(base, 'GET', `${T}/Empleados`, token === undefined ? {} : { token });
     if (r.status === status) report.pass(name, `${status}`);
-    else report.fail(name, { expected: `${status}`, got: describe(r), app: ok(r) ? 'show data to anyone: the server does not check the bearer token' : `${appOnFailure(r)}; ${app}` });
+    else {
+      const app = ok(r) ? 'show data to anyone: the server does not check the bearer token'
+        : r.status === 403 ? appOnFailure(r)
+        : `${appOnFailure(r)}, and not send the user back to the sign-in screen`;
+      report.fail(name, { expected: `${status}`, got: describe(r), app });
+    }
   };
-  await refusedToken('GET agenda/Empleados without a token', undefined, 401, 'not treat it as a refused sign-in');
-  await refusedToken('GET agenda/Empleados with a token the server never issued', `conformidad${stamp}`, 401, 'not treat it as a refused sign-in');
+  await refusedToken('GET agenda/Empleados without a token', undefined, 401);
+  await refusedToken('GET agenda/Empleados with a token the server never issued', `conformidad${stamp}`, 401);
   {
     const r = await send(base, 'GET', `${T}/Empleado/999999999`, { token: await main.token() });
     expectRefusal('GET agenda/Empleado/{unknown id} (a refusal is not 401 or 403)', r, 'take an unknown employee for a real one');
+  }
+
+  // --- Cross-origin answers for the phone app -------------------------------
+
+  // The app in the phone's shell is a web page of its own origin: every
+  // answer it is to read, refusals included, must admit that origin, and the
+  // preflight of a JSON write must admit its method and headers.
+  const CORS_NAMES = ['OPTIONS agenda/Evento (preflight of a JSON write)', 'GET agenda/Empleados (answer to the phone app)', 'GET agenda/Empleados without a token (refusal to the phone app)'];
+  if (!origin) for (const name of CORS_NAMES) report.skip(name, '--origin none: the app is only used from the server\'s own address');
+  else {
+    const admits = (r) => {
+      const allowed = r.headers.get('access-control-allow-origin');
+      return allowed === origin || allowed === '*';
+    };
+    const blocked = 'get no answer it can read: the phone blocks an answer that does not admit its origin, so the app would show nothing but a lost connection';
+    const pre = await send(base, 'OPTIONS', `${T}/Evento`, {
+      headers: { Origin: origin, 'Access-Control-Request-Method': 'PUT', 'Access-Control-Request-Headers': 'authorization,content-type' },
+    });
+    const listed = (header, wanted) => {
+      const v = (pre.headers.get(header) ?? '').toLowerCase().split(',').map((x) => x.trim());
+      return wanted.filter((w) => !v.includes(w) && !(v.includes('*') && w !== 'authorization'));
+    };
+    const lacking = [
+      ...(ok(pre) ? [] : [`status ${pre.status}`]),
+      ...(admits(pre) ? [] : [`Access-Control-Allow-Origin ${pre.headers.get('access-control-allow-origin') ?? 'missing'}`]),
+      ...listed('access-control-allow-methods', ['put']).map((m) => `${m.toUpperCase()} not in Access-Control-Allow-Methods`),
+      ...listed('access-control-allow-headers', ['authorization', 'content-type']).map((h) => `${h} not in Access-Control-Allow-Headers`),
+    ];
+    if (!lacking.length) report.pass(CORS_NAMES[0], `admits ${origin}`);
+    else report.fail(CORS_NAMES[0], { expected: `a 2xx preflight admitting ${origin}, PUT, Authorization and Content-Type`, got: lacking.join('; '), app: blocked });
+    const withOrigin = async (name, token, status) => {
+      const r = await send(base, 'GET', `${T}/Empleados`, { token, headers: { Origin: origin } });
+      // The status itself is checked above; here only whether the phone may read the answer.
+      if (admits(r)) report.pass(name, `${r.status}, admits ${origin}`);
+      else report.fail(name, { expected: `${status} with Access-Control-Allow-Origin ${origin}`, got: `${r.status || r.error}, Access-Control-Allow-Origin ${r.headers.get('access-control-allow-origin') ?? 'missing'}`, app: blocked });
+    };
+    await withOrigin(CORS_NAMES[1], await main.token(), 200);
+    await withOrigin(CORS_NAMES[2], undefined, 401);
   }
 
   if (me === undefined) {

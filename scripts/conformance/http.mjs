@@ -48,7 +48,9 @@ export async function send(base, method, path, { token, json, form, headers = {}
 export function describe(r) {
   if (r.status === 0) return r.error;
   const type = r.headers.get('content-type');
-  const start = r.text.length > 120 ? `${r.text.slice(0, 119)}…` : r.text;
+  // A token that came back where none was expected stays out of the report.
+  const text = r.text.replace(/("(?:access|refresh)_token"\s*:\s*")[^"]*/g, '$1…');
+  const start = text.length > 120 ? `${text.slice(0, 119)}…` : text;
   return `${r.status}${type && r.body === undefined && r.text ? ` (${type})` : ''} ${start === '' ? '(empty body)' : start}`;
 }
 

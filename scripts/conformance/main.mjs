@@ -3,9 +3,9 @@
 // checks, from outside, that a company server answers every request of the
 // Tarvel app as the app needs. Plain Node (20 or later), no dependencies.
 // Exit code 0 when every check passed, 1 on any FAIL, 2 on a usage error.
-import { runConformance } from './checks.mjs';
+import { NATIVE_ORIGIN, runConformance } from './checks.mjs';
 
-const USAGE = `Usage: npm run conformance -- URL USER PASS [CLOCK_USER CLOCK_PASS] [options]
+const USAGE = () => `Usage: npm run conformance -- URL USER PASS [CLOCK_USER CLOCK_PASS] [options]
        (or: node scripts/conformance/main.mjs URL USER PASS ...)
 
   URL         the server and web application the app is set up with, e.g.
@@ -25,6 +25,9 @@ Options:
                       the records stay on the server.
   --db NAME           the company database sent as uid in the token request
                       (the app's "db" setting; default "demo")
+  --origin ORIGIN     the origin of the app's pages, whose requests the server
+                      must admit (default ${NATIVE_ORIGIN}, the Android app);
+                      "none" when the app is only used from the server's own address
   --expiry-wait SECS  wait up to SECS seconds for a token to run out, to check
                       the answer to an expired token (default 0: not checked
                       unless tokens live that briefly)
@@ -36,15 +39,16 @@ would then do) or SKIP; a summary line closes the run.`;
 
 function parse(argv) {
   const positional = [];
-  const opts = { write: false, db: 'demo', expiryWait: 0 };
+  const opts = { write: false, db: 'demo', expiryWait: 0, origin: NATIVE_ORIGIN };
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i];
     if (a === '--help' || a === '-h') return { help: true };
     if (a === '--write') opts.write = true;
-    else if (a === '--db' || a === '--expiry-wait') {
+    else if (a === '--db' || a === '--expiry-wait' || a === '--origin') {
       const v = argv[++i];
       if (v === undefined) return { error: `${a} needs a value` };
       if (a === '--db') opts.db = v;
+      else if (a === '--origin') opts.origin = v === 'none' ? null : v;
       else {
         if (!/^\d+$/.test(v)) return { error: '--expiry-wait needs a whole number of seconds' };
         opts.expiryWait = Number(v);
@@ -73,11 +77,11 @@ function parse(argv) {
 
 const parsed = parse(process.argv.slice(2));
 if (parsed.help) {
-  console.log(USAGE);
+  console.log(USAGE());
   process.exit(0);
 }
 if (parsed.error) {
-  console.error(`conformance: ${parsed.error}\n\n${USAGE}`);
+  console.error(`conformance: ${parsed.error}\n\n${USAGE()}`);
   process.exit(2);
 }
 try {

@@ -11,6 +11,7 @@ import { APP_CONFIG } from './shell/app-config';
 import { SideMenuLockState } from './shell/login/side-menu-lock';
 import { LogService } from './shell/log.service';
 import { MENU_CITAS, MenuStateService, type MenuEntry } from './shell/menu-state.service';
+import { showNativeFrame } from './shell/native-frame';
 import { NetworkState, reloadsWhenOnline } from './shell/network-state';
 import { SpinnerService } from './shell/spinner.service';
 import { ToastService } from './shell/toast.service';
@@ -180,12 +181,10 @@ export class AppRoot implements OnInit {
     if (!Capacitor.isNativePlatform()) {
       return;
     }
-    try {
-      await StatusBar.setStyle({ style: Style.Default });
-      await SplashScreen.hide();
-    } catch (error) {
-      this.log.logger(error);
-    }
+    await showNativeFrame(
+      { setStatusBarStyle: () => StatusBar.setStyle({ style: Style.Default }), hideSplash: () => SplashScreen.hide() },
+      (error) => this.log.logger(error),
+    );
   }
 
   private async showNotice(message: string): Promise<void> {

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { EstadoIntervencion, TipoDocumento, type EventoDto } from '../../server/evento';
 import type { AgendaEmpleadoRecord } from '../../server/agenda-session';
 import { buildScreen, evento, intervencion, settle, signIn, store, stored, type ScreenKit } from '../agenda-test-kit';
-import { EDICION_RECHAZADA, EventoVerPage } from './evento-ver.page';
+import { EDICION_RECHAZADA, EVENTO_CONFIRMADO, EventoVerPage, NOTA_CERRADA } from './evento-ver.page';
 import { ESTADO_NO_VALIDO, START_REFUSED } from './start-rule';
 
 const SIGUIENTE = { esSiguienteCliente: true, siguienteCliente: { hora: '2024-03-05T11:20:00.000Z', kms: '14,5' } };
@@ -176,6 +176,7 @@ describe('EventoVerPage', () => {
       await settle();
       expect([stored().empleado.idEventoSeleccionado, stored().empleado.eventoSeleccionadoDTO]).toEqual([null, null]);
       expect(kit.nav.navigateRoot).toHaveBeenCalledWith('/inicio');
+      expect(kit.notices).toEqual([NOTA_CERRADA]);
     });
 
     it('a failure leaves the screen and the stored event as they were; other types send nothing', async () => {
@@ -186,6 +187,7 @@ describe('EventoVerPage', () => {
       await settle();
       expect(stored()).toEqual(before);
       expect(kit.nav.navigateRoot).not.toHaveBeenCalled();
+      expect(kit.notices).not.toContain(NOTA_CERRADA);
 
       TestBed.resetTestingModule();
       await openWith(evento({ TipoDocumento: TipoDocumento.CITA }));
@@ -205,6 +207,7 @@ describe('EventoVerPage', () => {
     page.onConfirmarEventoLeido();
     kit.server.reply('puttingConfirmarEventoLeido', null);
     expect(page.vm.confirmarEmpleado()).toBe(false);
+    expect(kit.notices).toEqual(['No se pudo confirmar', EVENTO_CONFIRMADO]);
     expect(stored().empleado.eventoSeleccionadoDTO?.ConfirmarEmpleado).toBe(true);
   });
 

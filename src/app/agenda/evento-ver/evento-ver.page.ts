@@ -38,6 +38,8 @@ import { mailLink, mapSearchUrl, telLink } from '../../shell/contact-links';
 import { showDescripcionEstado } from './estado-label';
 import { siguienteClientePendiente, startOutcome, type StartOutcome } from './start-rule';
 
+export const NOTA_CERRADA = 'Nota cerrada';
+export const EVENTO_CONFIRMADO = 'Evento confirmado';
 export const EDICION_RECHAZADA = 'No se puede editar un evento ya iniciado';
 export const SALIDA_SIN_INTERVENCION = 'SalirOficina: la respuesta no trae la intervención';
 
@@ -246,6 +248,7 @@ export class EventoVerPage {
         // The stored event keeps its flag: the calendar stores a fresh copy next time.
         this.confirmando.set(false);
         this.vm.confirmarEmpleado.set(false);
+        this.toast.display(EVENTO_CONFIRMADO);
       },
       error: (failure) => {
         this.confirmando.set(false);
@@ -314,6 +317,7 @@ export class EventoVerPage {
       empleado.eventoSeleccionadoDTO = null;
       return true;
     });
+    this.toast.display(NOTA_CERRADA);
     await this.nav.navigateRoot('/inicio');
   }
 }

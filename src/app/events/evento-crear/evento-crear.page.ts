@@ -21,12 +21,15 @@ import { gotNoAnswer } from '../../shell/request-failure';
 import { WriteKey } from '../../shell/write-key';
 import { screenEntry } from '../../shell/screen-entry';
 import { screenRequests } from '../../shell/screen-requests';
+import { ToastService } from '../../shell/toast.service';
 import { ClientePickerComponent } from '../cliente-picker/cliente-picker.component';
 import type { ClienteSeleccionado } from '../cliente-picker/cliente-seleccionado';
 import { cargarListas } from '../event-lists';
 import { nuevoEventoBody, type Choice } from '../evento-bodies';
 import { FechaHoraPickerComponent } from '../fecha-hora-picker.component';
 import { ListaSelectComponent } from '../lista-select.component';
+
+export const EVENTO_CREADO = 'Evento creado';
 
 const CON_INTERVENCION: readonly number[] = [TipoDocumento.REPARACION, TipoDocumento.CITA, TipoDocumento.INTERVENCION];
 
@@ -55,6 +58,7 @@ export class EventoCrearPage {
   private readonly agenda = inject(AgendaService);
   private readonly failures = inject(FailureRules);
   private readonly nav = inject(NavController);
+  private readonly toast = inject(ToastService);
   private readonly route = inject(ActivatedRoute);
   private readonly requests = screenRequests();
 
@@ -190,6 +194,7 @@ export class EventoCrearPage {
       next: () => {
         this.clave.answered();
         this.guardando.set(false);
+        this.toast.display(EVENTO_CREADO);
         void this.nav.navigateRoot('/inicio');
       },
       error: (failure) => {
