@@ -574,7 +574,7 @@ export const SCREEN_REQUESTS: readonly ScreenRequest[] = [
     method: 'PUT',
     url: /\/Reparacion\/ConfirmarTecnico\/\d+\/\d+\/false$/,
     write: true,
-    rule: 'standard',
+    rule: 'validation',
     open: async (ctx) => openEventView(ctx, await ctx.kit.nuevoEvento(1, ctx.kit.jlopez, 'Reparación por confirmar')),
     send: ({ page }) => view(page).getByTestId('confirmar-leido').click(),
     succeeded: ({ page }) => expect(view(page).getByTestId('confirmar-leido')).toHaveCount(0),
@@ -586,7 +586,7 @@ export const SCREEN_REQUESTS: readonly ScreenRequest[] = [
     method: 'PUT',
     url: /\/agenda\/Cerrar\/\d+\/\d+$/,
     write: true,
-    rule: 'standard',
+    rule: 'validation',
     open: async (ctx) => openEventView(ctx, await ctx.kit.nuevoEvento(0)),
     send: ({ page }) => view(page).getByTestId('cerrar-nota').click(),
     succeeded: ({ page }) => expect(page).toHaveURL(/\/inicio$/),
@@ -598,7 +598,7 @@ export const SCREEN_REQUESTS: readonly ScreenRequest[] = [
     method: 'POST',
     url: /\/Intervencion\/SalirOficina$/,
     write: true,
-    rule: 'standard',
+    rule: 'validation',
     // The departure is sent by the event view's load step itself, from the stored next-client values.
     open: async (ctx) => {
       const evento = await ctx.kit.nuevoEvento(2, ctx.kit.mgarcia, 'Siguiente cliente');
@@ -639,7 +639,7 @@ export const SCREEN_REQUESTS: readonly ScreenRequest[] = [
     method: 'POST',
     url: /\/api\/Maquina$/,
     write: true,
-    rule: 'standard',
+    rule: 'validation',
     open: async (ctx) => {
       await storeSignIn(ctx.page, ctx.kit, CLIENTE_ABIERTO);
       await ctx.page.goto('/maquina?ionic:animated=false');
@@ -656,7 +656,7 @@ export const SCREEN_REQUESTS: readonly ScreenRequest[] = [
     url,
     write: true,
     outbox: true,
-    rule: 'standard',
+    rule: 'validation',
     // Each run goes through a fresh event brought by the server to the step before.
     open: async (ctx) => {
       const evento = await ctx.kit.eventoEnEstado(estado);
@@ -683,7 +683,7 @@ export const SCREEN_REQUESTS: readonly ScreenRequest[] = [
     url: /\/Intervencion\/EventoSinDesplazamiento$/,
     write: true,
     outbox: true,
-    rule: 'standard',
+    rule: 'validation',
     open: async (ctx) => {
       const evento = await ctx.kit.nuevoEvento(2, ctx.kit.mgarcia, 'Sin desplazamiento', false);
       await storeSignIn(ctx.page, ctx.kit, { eventoSeleccionadoDTO: evento, idEventoSeleccionado: evento['IdAgenda'], estadoEvento: 99, idEventoIniciado: 0 });
@@ -818,8 +818,7 @@ export const SCREEN_REQUESTS: readonly ScreenRequest[] = [
     method: 'PUT',
     url: /\/Reparacion\/CrearEventoAgenda$/,
     write: true,
-    // Unlike PUT Evento, this save reads a ModelState answer by the standard rule.
-    rule: 'standard',
+    rule: 'validation',
     open: async (ctx) => {
       const rep = await ctx.kit.nuevaReparacionSinAsignar();
       await storeSignIn(ctx.page, ctx.kit, { eventoSeleccionadoDTO: rep, idEventoSeleccionado: rep['IdAgenda'] });

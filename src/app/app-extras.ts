@@ -17,8 +17,7 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { addCircleOutline, calendar, download, exit, people, person, time } from 'ionicons/icons';
-import { alertController } from '@ionic/core/components';
-import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
+import { askFirst } from './shell/ask-first';
 import type { MenuEntry } from './shell/menu-state.service';
 import { OutboxStore } from './shell/outbox';
 
@@ -95,19 +94,7 @@ export class SideMenu {
     if (n === 0) {
       return true;
     }
-    defineAlert();
-    const alert = await alertController.create({
-      header: 'Cerrar sesión',
-      message: signOutQuestion(n),
-      cssClass: 'tarvel-alert',
-      buttons: [
-        { text: 'Cancelar', role: 'cancel' },
-        { text: 'Salir', role: 'destructive' },
-      ],
-    });
-    await alert.present();
-    const { role } = await alert.onDidDismiss();
-    if (role !== 'destructive') {
+    if (!(await askFirst('Cerrar sesión', signOutQuestion(n), 'Salir'))) {
       return false;
     }
     await this.outbox.clearOwn();

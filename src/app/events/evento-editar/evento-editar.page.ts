@@ -205,7 +205,7 @@ export class EventoEditarPage {
         error: (failure) => {
           answered(failure);
           done();
-          this.failures.standard(failure);
+          this.failures.validation(failure);
         },
       });
       return;
