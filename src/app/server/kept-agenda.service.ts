@@ -14,10 +14,15 @@ export class KeptAgendaService {
   private readonly log = inject(LogService);
   private writes: Promise<void> = Promise.resolve();
 
-  /** Keeps `answer` as the last one of `load`. A storage that refuses it (full) keeps what it had, and the screen goes on. */
+  /** Keeps `answer` as the last one of `load`, while a sign-in is stored. A storage that refuses it (full) keeps what it had, and the screen goes on. */
   keep(load: KeptLoad, answer: unknown, now = new Date()): Promise<void> {
     const run = this.writes.then(async () => {
       try {
+        // An answer that arrives after a sign-out (a refused token ends the
+        // session while the month is still on its way) is not kept for the next user.
+        if (!(await this.storage.loadAuthorization())) {
+          return;
+        }
         const kept = readKeptAgenda(await this.storage.loadData(KEPT_AGENDA_KEY));
         await this.storage.saveData(KEPT_AGENDA_KEY, keepAnswer(kept, load, answer, now));
       } catch (error) {
