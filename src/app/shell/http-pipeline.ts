@@ -76,7 +76,11 @@ export class HttpPipeline implements HttpInterceptor {
           // The first event is the "sent" mark; the answer must follow within the limit.
           // Erroring unsubscribes from the handler, which abandons the request.
           timeout({ each: this.config.globalVars.timeoutHttp }),
-          catchError((error: unknown) => throwError(() => this.toFailure(error, record !== null, request.context.get(SIGN_IN_REQUEST)))),
+          catchError((error: unknown) => {
+            const failure = () => throwError(() => this.toFailure(error, record !== null, request.context.get(SIGN_IN_REQUEST)));
+            // At the start the platform may not have told the network state yet: a request without answer waits for it.
+            return isNoAnswer(error) ? from(this.network.ready).pipe(switchMap(failure)) : failure();
+          }),
         );
       }),
     );
@@ -120,6 +124,10 @@ function withBearer(request: HttpRequest<unknown>, record: AuthorizationRecord):
 
 function withJsonType(request: HttpRequest<unknown>): HttpRequest<unknown> {
   return request.headers.has('Content-Type') ? request : request.clone({ setHeaders: { 'Content-Type': 'application/json' } });
+}
+
+function isNoAnswer(error: unknown): boolean {
+  return error instanceof TimeoutError || (error instanceof HttpErrorResponse && error.status === 0);
 }
 
 /** The pipeline's own failure for `error`, or null when the caller gets it unchanged. */

@@ -237,6 +237,70 @@ describe('CalendarioPage', () => {
     expect(kit.notices).toEqual(['']); // the pipeline announced it already; the shell drops empty notices
   });
 
+  describe('the agenda kept for reading without network', () => {
+    const NO_ANSWER = { error: { message: 'Error al conectar con el servidor.' }, noAnswer: true as const };
+
+    /** Loads once with an answer (09:41), then again at 10:15 with `failure`. */
+    async function answeredThenFailed(operation: string, failure: { status?: number; error: unknown; noAnswer?: true }): Promise<void> {
+      await page.loadOnInit();
+      kit.server.reply(operation, lista([marzo('guardado', '2024-03-05T08:00:00')]));
+      await settle();
+      vi.setSystemTime(new Date(2024, 2, 5, 10, 15));
+      await page.loadOnInit();
+      kit.server.fail(operation, failure);
+      await vi.waitFor(() => expect(kit.server.calls.length).toBeGreaterThan(0));
+      await settle();
+      await settle();
+    }
+
+    it.each([
+      ['month', {}, 'gettingEventosEmpleado'],
+      ['unassigned repairs', { eventoBuscadoPor: 'SIN ASIGNAR' }, 'gettingReparacionesSinAsignar'],
+      ['client', { eventoBuscadoPor: 'POR CLIENTE', eventoBuscadoPorCliente: { Id: 3, IdLocal: 1, Nombre: 'Bar Pepe' } }, 'gettingEventosCliente'],
+    ] as [string, object, string][])('%s: a load without answer shows the last answer kept, with the time it was loaded', async (_mode, empleado, operation) => {
+      signIn(7, empleado as never);
+      open();
+      await answeredThenFailed(operation, NO_ANSWER);
+
+      await vi.waitFor(() => expect(page.keptAt()).not.toBeNull());
+      expect(page.selectedEvents()?.map((e) => e.Descripcion)).toEqual(['guardado']);
+      expect(page.keptAt()).toBe(new Date(2024, 2, 5, 9, 41, 27).toISOString());
+      expect(kit.notices).toEqual(['']);
+    });
+
+    it('a server refusal does not show what was kept; the next answer ends the kept view', async () => {
+      signIn(7);
+      open();
+      await answeredThenFailed('gettingEventosEmpleado', { status: 500, error: { Message: 'Fallo' } });
+      expect(placed(page)).toEqual({});
+      expect(page.keptAt()).toBeNull();
+
+      await page.loadOnInit();
+      kit.server.fail('gettingEventosEmpleado', NO_ANSWER);
+      await vi.waitFor(() => expect(page.keptAt()).not.toBeNull());
+      expect(placed(page)).toEqual({ 5: ['guardado'] });
+      await page.loadOnInit();
+      kit.server.reply('gettingEventosEmpleado', lista([marzo('nuevo', '2024-03-05T09:00:00')]));
+      expect(page.keptAt()).toBeNull();
+      expect(page.selectedEvents()?.map((e) => e.Descripcion)).toEqual(['nuevo']);
+    });
+
+    it('a kept answer found after another month was asked for is not shown', async () => {
+      signIn(7);
+      open();
+      await page.loadOnInit();
+      kit.server.reply('gettingEventosEmpleado', lista([marzo('marzo', '2024-03-05T08:00:00')]));
+      await settle();
+      await page.loadOnInit();
+      kit.server.fail('gettingEventosEmpleado', NO_ANSWER);
+      page.goToNextMonth(); // before the kept March is read back
+      await settle();
+      await settle();
+      expect(page.keptAt()).toBeNull();
+      expect(placed(page)).toEqual({});
+    });
+  });
+
   describe('the signed-in employee’s record', () => {
     const record = { Id: 7, Nombre: 'Marta', Foto: 'QUJD', IdVehiculo: 4, IdLocalVehiculo: 1, NombreVehiculo: 'Furgoneta 2' };
 

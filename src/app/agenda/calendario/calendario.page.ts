@@ -13,6 +13,8 @@ import type { Subscription } from 'rxjs';
 import { AgendaCacheService } from '../../server/agenda-cache.service';
 import { AgendaService } from '../../server/agenda.service';
 import { copyEmpleadoDefaults, type AgendaSessionRecord } from '../../server/agenda-session';
+import { KeptAgendaService } from '../../server/kept-agenda.service';
+import type { KeptLoad } from '../../server/kept-agenda';
 import { INTERVALO_MES, ModoAgenda, type EventoDto } from '../../server/evento';
 import { unwrapLista, type EmpleadoDto, type ListaDto, type ReferenceItem } from '../../server/wire';
 import { AppHeaderComponent } from '../../shell/app-header.component';
@@ -22,7 +24,7 @@ import { FailureRules } from '../../shell/failure-rules';
 import type { ReloadsWhenOnline } from '../../shell/network-state';
 import { LogService } from '../../shell/log.service';
 import type { UserCredentials } from '../../shell/records';
-import type { RequestFailure } from '../../shell/request-failure';
+import { gotNoAnswer, type RequestFailure } from '../../shell/request-failure';
 import { iconPath } from '../../shell/inline-icon';
 import { screenEntry } from '../../shell/screen-entry';
 import { screenRequests } from '../../shell/screen-requests';
@@ -80,6 +82,7 @@ export class CalendarioPage implements OnInit, ReloadsWhenOnline {
   private readonly failures = inject(FailureRules);
   private readonly agenda = inject(AgendaService);
   private readonly cache = inject(AgendaCacheService);
+  private readonly keptAgenda = inject(KeptAgendaService);
   private readonly nav = inject(NavController);
   private readonly requests = screenRequests();
 
@@ -143,6 +146,16 @@ export class CalendarioPage implements OnInit, ReloadsWhenOnline {
   private readonly filtroTpl = viewChild<TemplateRef<unknown>>('filtroTpl');
   /** The unassigned filter's view once built; kept, in the page or not, for the life of the page. */
   private filtroView: EmbeddedViewRef<unknown> | null = null;
+
+  /** When the kept answer shown was loaded; null while the shown events are the server's latest answer. */
+  readonly keptAt = signal<string | null>(null);
+  /** "Sin conexión · datos de las HH:MM" while a kept answer is shown. */
+  protected readonly keptBanner = computed(() => {
+    const at = this.keptAt();
+    return at ? 'Sin conexión · datos de las ' + formatHoraMinutos(at) : null;
+  });
+  /** Counts the events loads, so that a kept answer found late never covers a newer load. */
+  private eventsLoads = 0;
 
   /** The events request in flight: a newer month or mode replaces it, so an older answer never lands. */
   private eventsRequest: Subscription | null = null;
@@ -222,6 +235,8 @@ export class CalendarioPage implements OnInit, ReloadsWhenOnline {
   loadEventsThisMonth(): void {
     this.eventsRequest?.unsubscribe();
     this.eventsRequest = null;
+    this.eventsLoads++;
+    this.keptAt.set(null);
     switch (this.eventoBuscadoPor()) {
       case ModoAgenda.DIA:
       case ModoAgenda.ATRASADAS:
@@ -244,29 +259,33 @@ export class CalendarioPage implements OnInit, ReloadsWhenOnline {
       return;
     }
     const query = { idEmpleado: empleado.idEmpleadoSeleccionado, intervalo: INTERVALO_MES, fecha: this.date() };
+    const kept: KeptLoad = { kind: 'mes', idEmpleado: Number(empleado.idEmpleadoSeleccionado), fecha: query.fecha };
+    const show = (answer: ListaDto<EventoDto> | EventoDto[] | null) => {
+      const eventos = eventList(answer);
+      // The two banners' flags are only ever set: they stay for the life of the page.
+      if (hayEventosParaConfirmar(eventos)) {
+        this.vm.existenEventosConfirmar.set(true);
+      }
+      if (hayIntervencionIniciada(eventos)) {
+        this.vm.existeIntervencionIniciada.set(true);
+      }
+      this.placeEvents(eventos);
+    };
     this.eventsRequest = this.requests.run(this.agenda.gettingEventosEmpleado(query), {
-      next: (answer) => {
-        const eventos = eventList(answer);
-        // The two banners' flags are only ever set: they stay for the life of the page.
-        if (hayEventosParaConfirmar(eventos)) {
-          this.vm.existenEventosConfirmar.set(true);
-        }
-        if (hayIntervencionIniciada(eventos)) {
-          this.vm.existeIntervencionIniciada.set(true);
-        }
-        this.placeEvents(eventos);
-      },
-      error: (failure) => this.onFailure(failure),
+      next: (answer) => this.onEventsAnswer(kept, answer, show),
+      error: (failure) => this.onEventsFailure(kept, failure, show),
     });
   }
 
   getReparacionesSinAsignar(): void {
     const { tipoIntervencion, modoIntervencion } = this.sinAsignarForm.getRawValue();
+    const kept: KeptLoad = { kind: 'sinAsignar', tipo: filtroId(tipoIntervencion), modo: filtroId(modoIntervencion) };
+    const show = (answer: ListaDto<EventoDto> | EventoDto[] | null) => this.placeEvents(eventList(answer));
     this.eventsRequest = this.requests.run(
-      this.agenda.gettingReparacionesSinAsignar(filtroId(tipoIntervencion), filtroId(modoIntervencion)),
+      this.agenda.gettingReparacionesSinAsignar(kept.tipo, kept.modo),
       {
-        next: (answer) => this.placeEvents(eventList(answer)),
-        error: (failure) => this.onFailure(failure),
+        next: (answer) => this.onEventsAnswer(kept, answer, show),
+        error: (failure) => this.onEventsFailure(kept, failure, show),
       },
     );
   }
@@ -277,12 +296,14 @@ export class CalendarioPage implements OnInit, ReloadsWhenOnline {
     if (!cliente) {
       return;
     }
+    const kept: KeptLoad = { kind: 'cliente', Id: Number(cliente.Id), IdLocal: Number(cliente.IdLocal) };
+    const show = (answer: ListaDto<EventoDto> | EventoDto[] | null) => {
+      this.getDaysOfMonth();
+      this.selectedEvents.set(eventList(answer));
+    };
     this.eventsRequest = this.requests.run(this.agenda.gettingEventosCliente(cliente.Id, cliente.IdLocal), {
-      next: (answer) => {
-        this.getDaysOfMonth();
-        this.selectedEvents.set(eventList(answer));
-      },
-      error: (failure) => this.onFailure(failure),
+      next: (answer) => this.onEventsAnswer(kept, answer, show),
+      error: (failure) => this.onEventsFailure(kept, failure, show),
     });
   }
 
@@ -429,6 +450,30 @@ export class CalendarioPage implements OnInit, ReloadsWhenOnline {
       this.dataAgenda.set(session);
     }
     this.vm.userPhoto.set(this.entry.photo(session));
+  }
+
+  /** An events load answered: shown, and kept for reading the agenda without network. */
+  private onEventsAnswer<T>(load: KeptLoad, answer: T, show: (answer: T) => void): void {
+    show(answer);
+    void this.keptAgenda.keep(load, answer);
+  }
+
+  /**
+   * An events load failed. With no answer at all (no network, server out of
+   * reach, time-out) the load's kept answer is shown instead, with the banner
+   * telling when it was loaded; unless another load has started meanwhile.
+   */
+  private async onEventsFailure<T>(load: KeptLoad, failure: RequestFailure, show: (answer: T) => void): Promise<void> {
+    this.onFailure(failure);
+    if (!gotNoAnswer(failure)) {
+      return;
+    }
+    const turn = this.eventsLoads;
+    const kept = await this.keptAgenda.find(load);
+    if (kept && turn === this.eventsLoads) {
+      show(kept.answer as T);
+      this.keptAt.set(kept.loadedAt);
+    }
   }
 
   private onFailure(failure: RequestFailure): void {
