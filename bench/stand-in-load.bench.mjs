@@ -279,8 +279,8 @@ function tripSteps(client, evento, base, round) {
     },
     {
       endpoint: 'PUT SalirCliente', method: 'PUT', path: `${I}/SalirCliente`,
-      body: (ids) => ({ ...ids, ...leg, Hora: iso(minutes(base, 60)), Kilometros: 1005.5 + round }),
-      columns: { hora_salida_cliente: localText(minutes(base, 60)), km_salida_cliente: 1005.5 + round },
+      body: (ids) => ({ ...ids, ...leg, Hora: iso(minutes(base, 60)), Kilometros: 1005 + round }),
+      columns: { hora_salida_cliente: localText(minutes(base, 60)), km_salida_cliente: 1005 + round },
     },
     {
       endpoint: 'PUT LlegarOficina', method: 'PUT', path: `${I}/LlegarOficina`,

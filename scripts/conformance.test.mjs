@@ -165,6 +165,11 @@ describe('the kit names a fault of the server', () => {
       line: /^FAIL {2}GET agenda\/Empleados without a token: expected 401; got 403 .*sign the user out with "Conexión caducada\. Vuelva a identificarse\."/,
     },
     {
+      name: 'an over-long id answered 403',
+      fault: (req, given) => (req.path.length > 300 ? { ...given, status: 403 } : undefined),
+      line: /^FAIL {2}GET agenda\/Empleado\/\{over-long id\} \(a refusal is not 401 or 403\): expected a 4xx refusal other than 401 and 403.*got 403 .*sign the user out with "Conexión caducada\. Vuelva a identificarse\."$/,
+    },
+    {
       name: 'a token answer without token_type',
       fault: (req, given) => (req.path.endsWith('/token') && given.status === 200 ? jsonEdit(given, ({ token_type, ...rest }) => rest) : undefined),
       line: /^FAIL {2}POST token \(password grant for mgarcia\): .*token_type is nothing, not "bearer".*still sign in/,
@@ -189,6 +194,20 @@ describe('the kit names a fault of the server', () => {
       fault: (req, given) =>
         req.path.endsWith('/Intervencion/TrabajosRealizados') && given.status === 409 ? { status: 200, text: '{"Estado":3}', type: 'application/json' } : undefined,
       line: /^FAIL {2}PUT Intervencion\/TrabajosRealizados out of order \(before the arrival\): .*got 200: the request was carried out; the app would have its out-of-order step taken/,
+    },
+    {
+      name: 'a step sent again after a lost answer refused',
+      write: true,
+      fault: (() => {
+        const seen = new Set();
+        return (req, given) => {
+          if (!req.path.endsWith('/Intervencion/SalirCliente')) return undefined;
+          const key = req.headers['idempotency-key'];
+          if (!seen.has(key)) return void seen.add(key);
+          return { status: 409, text: '{"Message":"Paso fuera de orden."}', type: 'application/json' };
+        };
+      })(),
+      line: /^FAIL {2}PUT Intervencion\/SalirCliente sent again after a lost answer: expected a 2xx answer with an IntervencionDto with Estado 4 \(LLEGAR_OFICINA\); got 409 .*show the notice "Paso fuera de orden\."; not record leaving the client and show a refusal for a step the server had recorded/,
     },
     {
       name: 'an arrival answered with the state unchanged',

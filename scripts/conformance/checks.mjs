@@ -4,14 +4,16 @@
 //
 // Addresses hang from the base URL B (server + "/" + api, as on the app's
 // settings screen): T = B/agenda, Q = B/empresa, as built into the app.
+import { randomUUID } from 'node:crypto';
 import { appOnFailure, describe, send } from './http.mjs';
 import { Report } from './report.mjs';
 import * as wire from './wire.mjs';
 
 const T = 'agenda';
+const Q = 'empresa';
+
 /** The origin of the app's pages in the Android shell. */
 export const NATIVE_ORIGIN = 'https://localhost';
-const Q = 'empresa';
 
 /** A 1×1 PNG, the signature the works step carries. */
 const FIRMA_PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';
@@ -34,7 +36,7 @@ function todayAt(hh, mm) {
 /**
  * Runs every check; returns the report (its `failed` count decides the exit code).
  * @param {{ base: string, user: string, pass: string, clockUser?: string, clockPass?: string,
- *   write?: boolean, db?: string, expiryWait?: number, out?: (line: string) => void }} options
+ *   write?: boolean, db?: string, expiryWait?: number, origin?: string | null, out?: (line: string) => void }} options
  */
 export async function runConformance(options) {
   const { base, user, pass, clockUser, clockPass, write = false, db = 'demo', expiryWait = 0, origin = NATIVE_ORIGIN } = options;
@@ -134,7 +136,8 @@ export async function runConformance(options) {
     const usable = r.status === 200 && typeof r.body?.access_token === 'string' && r.body.access_token;
     report.fail(name, {
       expected: '200, application/json, a non-empty access_token, token_type "bearer", Cache-Control: no-store (RFC 6749 §5.1)',
-      got: problems.join('; ') + (r.status === 404 ? ' (is URL the server and web application, e.g. https://host/tarvel?)' : ''),
+      got: problems.join('; ') + (r.status === 404 ? ' (is URL the server and web application, e.g. https://host/tarvel?)'
+        : r.status === 400 && r.body?.error === 'invalid_grant' ? ' (check USER and PASS, and --db)' : ''),
       app: usable
         ? 'still sign in (it reads only access_token), but the answer breaks RFC 6749, which other clients and caches on the way rely on'
         : r.status === 0 ? appOnFailure(r) : `not sign in: the sign-in screen would ${r.status === 401 ? 'say "Usuario y/o contraseña incorrectos."' : typeof r.body?.error === 'string' ? `show "${r.body.error}"` : 'show an empty notice'}`,
@@ -213,9 +216,11 @@ export async function runConformance(options) {
   };
   await refusedToken('GET agenda/Empleados without a token', undefined, 401);
   await refusedToken('GET agenda/Empleados with a token the server never issued', `conformidad${stamp}`, 401);
-  {
-    const r = await send(base, 'GET', `${T}/Empleado/999999999`, { token: await main.token() });
-    expectRefusal('GET agenda/Empleado/{unknown id} (a refusal is not 401 or 403)', r, 'take an unknown employee for a real one');
+  // Ids the server cannot serve are refused, never with 401 or 403: the app
+  // signs the user out on those.
+  for (const [label, id] of [['unknown id', '999999999'], ['over-long id', '9'.repeat(400)], ['id with a broken percent-encoding', '%ff']]) {
+    const r = await send(base, 'GET', `${T}/Empleado/${id}`, { token: await main.token() });
+    expectRefusal(`GET agenda/Empleado/{${label}} (a refusal is not 401 or 403)`, r, 'take it for a real employee');
   }
 
   // --- Cross-origin answers for the phone app -------------------------------
@@ -416,7 +421,9 @@ export async function runConformance(options) {
   if (!expiring) {
     report.skip(expiryName, main.lifetime === Infinity
       ? 'the token answer gives no expires_in, so the kit cannot tell when a token runs out'
-      : `tokens live ${Math.round(main.lifetime / 1000)} s; give --expiry-wait ${Math.ceil(main.lifetime / 1000) + 2} (or more) to wait for one to run out`);
+      : main.lifetime > 600_000
+        ? `tokens live ${Math.round(main.lifetime / 1000)} s, too long to wait for; give a test server a short token lifetime and --expiry-wait`
+        : `tokens live ${Math.round(main.lifetime / 1000)} s; give --expiry-wait ${Math.ceil(main.lifetime / 1000) + 2} (or more) to wait for one to run out`);
   } else {
     const wait = expiringSince + expiring.lifetime + 1500 - Date.now();
     if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
@@ -438,7 +445,9 @@ export async function runConformance(options) {
 }
 
 async function writes({ report, base, me, main, clock, ctx, stamp, expectAnswer, expectRefusal, monthEvents, get }) {
-  const body = async (method, path, json, s = main) => send(base, method, path, { token: await s.token(), json });
+  // Writes carry an Idempotency-Key, as the app's do, so that a resend after a lost answer is done once.
+  const body = async (method, path, json, s = main, key = randomUUID()) =>
+    send(base, method, path, { token: await s.token(), json, headers: { 'Idempotency-Key': key } });
   const bare = async (method, path) => send(base, method, path, { token: await main.token() });
   const done = (name, r, app, note = '') => {
     if (ok(r)) report.pass(name, `${r.status}${note ? `, ${note}` : ''}`);
@@ -547,6 +556,7 @@ async function writes({ report, base, me, main, clock, ctx, stamp, expectAnswer,
   });
   const llegada = (i, minutes) => ({
     IntervencionDTO: i, IdIntervencion: i.Id, IdLocalIntervencion: i.IdLocal, Hora: ago(minutes), Latitud: 40.416775, Longitud: -3.70379,
+    Precision: 12, FechaPosicion: ago(minutes + 1),
   });
   const trabajos = (i) => ({ IdIntervencion: i.Id, IdLocalIntervencion: i.IdLocal, TrabajosRealizados: 'Revisión de conformidad', Firma: FIRMA_PNG, FirmaTipo: 'image/png' });
   const tramo = (ev, i, minutes, kms) => ({
@@ -554,8 +564,8 @@ async function writes({ report, base, me, main, clock, ctx, stamp, expectAnswer,
     IdAgenda: ev.IdAgenda, IdLocalAgenda: ev.IdLocalAgenda, Hora: ago(minutes), Kilometros: kms,
   });
   const NOMBRE = { 0: 'SALIR_OFICINA', 1: 'LLEGAR_CLIENTE', 2: 'TRABAJOS_REALIZADOS', 3: 'SALIR_CLIENTE', 4: 'LLEGAR_OFICINA', 99: 'SIN_DESPLAZAMIENTO' };
-  const step = async (name, method, path, json, estado, app) => {
-    const r = await body(method, path, json);
+  const step = async (name, method, path, json, estado, app, key) => {
+    const r = await body(method, path, json, main, key);
     const expectation = estado === undefined ? 'an IntervencionDto' : `an IntervencionDto with Estado ${estado} (${NOMBRE[estado]})`;
     const shape = (v, p, problems) => {
       wire.intervencion(v, p, problems);
@@ -571,6 +581,7 @@ async function writes({ report, base, me, main, clock, ctx, stamp, expectAnswer,
   /** Steps one after the other, each from the answer before it; after a failed step the rest are skipped. */
   const chain = async (ev, links) => {
     let i = null;
+    let sent = null;
     let broken = !ev;
     for (const link of links) {
       if (broken) {
@@ -578,8 +589,15 @@ async function writes({ report, base, me, main, clock, ctx, stamp, expectAnswer,
         continue;
       }
       if (link.refusal) await outOfOrder(link.name, link.method, link.path, link.body(ev, i));
-      else {
-        const next = await step(link.name, link.method, link.path, link.body(ev, i), link.estado, link.app);
+      else if (link.again) {
+        // The same request, body and key, as the phone resends a step whose answer it lost.
+        const { method, path, json, key, estado, app } = sent;
+        await step(link.name, method, path, json, estado, `${app} and show a refusal for a step the server had recorded (a phone resends a step whose answer it lost)`, key);
+      } else {
+        const json = link.body(ev, i);
+        const key = randomUUID();
+        const next = await step(link.name, link.method, link.path, json, link.estado, link.app, key);
+        sent = { method: link.method, path: link.path, json, key, estado: link.estado, app: link.app };
         if (next) i = next;
         else broken = true;
       }
@@ -607,6 +625,7 @@ async function writes({ report, base, me, main, clock, ctx, stamp, expectAnswer,
     { name: 'PUT Intervencion/LlegarOficina out of order (before leaving the client)', refusal: true, method: 'PUT', path: 'Intervencion/LlegarOficina', body: (e, i) => tramo(e, i, 5, '30') },
     trabajosRealizados(),
     { name: 'PUT Intervencion/SalirCliente', method: 'PUT', path: 'Intervencion/SalirCliente', body: (e, i) => tramo(e, i, 20, '30'), estado: 4, app: 'not record leaving the client' },
+    { name: 'PUT Intervencion/SalirCliente sent again after a lost answer', again: true },
     { name: 'PUT Intervencion/LlegarOficina', method: 'PUT', path: 'Intervencion/LlegarOficina', body: (e, i) => tramo(e, i, 10, '48'), estado: 0, app: 'not record the return to the office' },
   ]);
   if (!last) report.skip('the intervention in the month', 'not checked: a step failed');

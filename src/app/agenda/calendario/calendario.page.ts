@@ -8,18 +8,18 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { NavController } from '@ionic/angular/nav-controller';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { addIcons } from 'ionicons';
-import { addCircle, calendar, car, chevronBack, chevronForward, flag, list, trash } from 'ionicons/icons';
+import { addCircle, calendar, car, checkmarkDoneCircle, chevronBack, chevronForward, flag, list, trash } from 'ionicons/icons';
 import type { Subscription } from 'rxjs';
 import { AgendaCacheService } from '../../server/agenda-cache.service';
 import { AgendaService } from '../../server/agenda.service';
 import { copyEmpleadoDefaults, type AgendaSessionRecord } from '../../server/agenda-session';
 import { KeptAgendaService } from '../../server/kept-agenda.service';
 import type { KeptLoad } from '../../server/kept-agenda';
-import { INTERVALO_MES, ModoAgenda, type EventoDto } from '../../server/evento';
+import { INTERVALO_MES, ModoAgenda, intervencionTerminada, type EventoDto } from '../../server/evento';
 import { unwrapLista, type EmpleadoDto, type ListaDto, type ReferenceItem } from '../../server/wire';
 import { AppHeaderComponent } from '../../shell/app-header.component';
 import { AppRefresherComponent } from '../../shell/app-refresher.component';
-import { formatHoraMinutos, toIsoUtc } from '../../shell/dates';
+import { formatFecha, formatHoraMinutos, toIsoUtc } from '../../shell/dates';
 import { FailureRules } from '../../shell/failure-rules';
 import type { ReloadsWhenOnline } from '../../shell/network-state';
 import { LogService } from '../../shell/log.service';
@@ -50,7 +50,7 @@ export const MODE_LABELS = { asignado: ' Asignado ', sinAsignar: ' Sin asignar '
 
 export const WARNING_MODO_DESCONOCIDO = 'Warning: option default switch loadEventsThisMonth()';
 
-const DAY_PANEL_ICONS = { addCircle: iconPath(addCircle), flag: iconPath(flag), car: iconPath(car) };
+const DAY_PANEL_ICONS = { addCircle: iconPath(addCircle), flag: iconPath(flag), car: iconPath(car), terminada: iconPath(checkmarkDoneCircle) };
 
 /** A filter select's value: '' is "Todos", otherwise the item's `Id`. */
 type FiltroId = number | '';
@@ -103,6 +103,13 @@ export class CalendarioPage implements OnInit, ReloadsWhenOnline {
   readonly grid = signal<MonthGrid<EventoDto>>(buildMonthGrid(new Date().getFullYear(), new Date().getMonth()));
   /** What the day panel and the cards show; null = no day panel. */
   readonly selectedEvents = signal<readonly EventoDto[] | null>(null);
+  /**
+   * The cards show lists that are not one day's (unassigned repairs, a
+   * client's events): each card then shows its date, and the panel is headed
+   * "Eventos (N)". Set with the list, not with the mode button, so that the
+   * cards of the list still shown do not change before the new one arrives.
+   */
+  readonly conFechas = signal(false);
   readonly eventoBuscadoPor = signal<string>(ModoAgenda.DIA);
 
   readonly vm = {
@@ -124,23 +131,34 @@ export class CalendarioPage implements OnInit, ReloadsWhenOnline {
   protected readonly blankCells = computed(() => Array.from({ length: this.grid().blanks }, (_, i) => i));
   /** Spanish month name of `date` in lower case, for the day panel's date row. */
   protected readonly selectedMonthName = computed(() => this.currentMonth().toLowerCase());
+  /** "Agenda", or whose agenda it is while another employee's is shown; the header keeps the signed-in user. */
+  readonly titulo = computed(() => {
+    const empleado = this.dataAgenda()?.empleado;
+    const nombre = empleado?.nombreEmpleadoSeleccionado?.trim();
+    const otro = !!empleado && empleado.idEmpleadoSeleccionado !== this.user().id;
+    return otro && nombre ? `Agenda de ${nombre}` : 'Agenda';
+  });
   protected readonly clienteFiltro = computed(() => this.dataAgenda()?.empleado.eventoBuscadoPorCliente ?? null);
   /** What each card of the day panel shows. */
-  protected readonly cards = computed(() =>
-    (this.selectedEvents() ?? []).map((evento) => {
+  protected readonly cards = computed(() => {
+    const conFechas = this.conFechas();
+    return (this.selectedEvents() ?? []).map((evento) => {
       const background = this.util.setColorCard(evento.Color);
       const porConfirmar = esReparacionPorConfirmar(evento);
+      const horas = porConfirmar ? null : formatHoraMinutos(evento.HoraInicio) + ' - ' + formatHoraMinutos(evento.HoraFin);
+      const fecha = conFechas ? formatFecha(evento.HoraInicio || evento.Fecha, 'EEE d MMM y') : '';
       return {
         evento,
         background,
         text: contrastText(background),
-        horas: porConfirmar ? null : formatHoraMinutos(evento.HoraInicio) + ' - ' + formatHoraMinutos(evento.HoraFin),
+        horas: fecha ? (horas ? fecha + ' · ' + horas : fecha) : horas,
         lineas: cardLines(evento),
         porConfirmar,
         iniciada: muestraCocheEnTarjeta(evento),
+        terminada: intervencionTerminada(evento.IntervencionDto),
       };
-    }),
-  );
+    });
+  });
 
   private readonly filtroSlot = viewChild('filtroSlot', { read: ViewContainerRef });
   private readonly filtroTpl = viewChild<TemplateRef<unknown>>('filtroTpl');
@@ -269,6 +287,7 @@ export class CalendarioPage implements OnInit, ReloadsWhenOnline {
       if (hayIntervencionIniciada(eventos)) {
         this.vm.existeIntervencionIniciada.set(true);
       }
+      this.conFechas.set(false);
       this.placeEvents(eventos);
     };
     this.eventsRequest = this.requests.run(this.agenda.gettingEventosEmpleado(query), {
@@ -280,7 +299,10 @@ export class CalendarioPage implements OnInit, ReloadsWhenOnline {
   getReparacionesSinAsignar(): void {
     const { tipoIntervencion, modoIntervencion } = this.sinAsignarForm.getRawValue();
     const kept: KeptLoad = { kind: 'sinAsignar', tipo: filtroId(tipoIntervencion), modo: filtroId(modoIntervencion) };
-    const show = (answer: ListaDto<EventoDto> | EventoDto[] | null) => this.placeEvents(eventList(answer));
+    const show = (answer: ListaDto<EventoDto> | EventoDto[] | null) => {
+      this.conFechas.set(true);
+      this.placeEvents(eventList(answer));
+    };
     this.eventsRequest = this.requests.run(
       this.agenda.gettingReparacionesSinAsignar(kept.tipo, kept.modo),
       {
@@ -299,6 +321,7 @@ export class CalendarioPage implements OnInit, ReloadsWhenOnline {
     const kept: KeptLoad = { kind: 'cliente', Id: Number(cliente.Id), IdLocal: Number(cliente.IdLocal) };
     const show = (answer: ListaDto<EventoDto> | EventoDto[] | null) => {
       this.getDaysOfMonth();
+      this.conFechas.set(true);
       this.selectedEvents.set(eventList(answer));
     };
     this.eventsRequest = this.requests.run(this.agenda.gettingEventosCliente(cliente.Id, cliente.IdLocal), {

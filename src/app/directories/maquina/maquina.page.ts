@@ -112,7 +112,7 @@ export class MaquinaPage implements OnInit {
       error: (failure) => {
         // Nothing is stored; the form keeps its values for another try.
         this.guardando.set(false);
-        this.failures.standardError(failure);
+        this.failures.validation(failure, 'standardError');
       },
     });
   }

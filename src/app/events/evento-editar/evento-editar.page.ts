@@ -190,7 +190,7 @@ export class EventoEditarPage {
         next: () => void this.onGuardado().finally(done),
         error: (failure) => {
           done();
-          this.failures.standard(failure);
+          this.failures.validation(failure);
         },
       });
       return;
