@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { APP_CONFIG } from '../shell/app-config';
 import { LogService } from '../shell/log.service';
 import { KEPT_AGENDA_KEY, StorageService } from '../shell/storage.service';
 import { keepAnswer, keptAnswerFor, readKeptAgenda, type KeptAnswer, type KeptLoad } from './kept-agenda';
@@ -7,19 +8,31 @@ import { keepAnswer, keptAnswerFor, readKeptAgenda, type KeptAnswer, type KeptLo
  * Stores the calendar's last answers (rules in kept-agenda.ts) under their own
  * storage key, one change at a time: the loads of one screen answer close
  * together, and each change reads the record afresh.
+ *
+ * What is kept belongs to the signed-in session: an answer that arrives after
+ * a sign-out (a refused token signs out while the screen's other loads are
+ * still under way) is not kept, also when the sign-out comes between this
+ * change's read and its write.
  */
 @Injectable({ providedIn: 'root' })
 export class KeptAgendaService {
   private readonly storage = inject(StorageService);
   private readonly log = inject(LogService);
+  private readonly config = inject(APP_CONFIG);
   private writes: Promise<void> = Promise.resolve();
 
   /** Keeps `answer` as the last one of `load`. A storage that refuses it (full) keeps what it had, and the screen goes on. */
   keep(load: KeptLoad, answer: unknown, now = new Date()): Promise<void> {
     const run = this.writes.then(async () => {
       try {
+        if (!(await this.signedIn())) {
+          return;
+        }
         const kept = readKeptAgenda(await this.storage.loadData(KEPT_AGENDA_KEY));
         await this.storage.saveData(KEPT_AGENDA_KEY, keepAnswer(kept, load, answer, now));
+        if (!(await this.signedIn())) {
+          await this.storage.removeData(KEPT_AGENDA_KEY);
+        }
       } catch (error) {
         // What was kept before stays as it was.
         this.log.logger('No se ha podido guardar la agenda para leerla sin conexión: ' + String(error));
@@ -27,6 +40,10 @@ export class KeptAgendaService {
     });
     this.writes = run;
     return run;
+  }
+
+  private async signedIn(): Promise<boolean> {
+    return (await this.storage.loadData(this.config.sessionVars.authorizationData)) !== null;
   }
 
   /** The kept answer of `load`, or null. */
