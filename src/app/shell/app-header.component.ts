@@ -24,7 +24,8 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
           <ion-buttons class="start">
             <ion-menu-button aria-label="Menú"></ion-menu-button>
           </ion-buttons>
-          <ion-title>{{ title() }}</ion-title>
+          <!-- The title wraps when it is longer than the bar ("Agenda de <Nombre>" at a large text size). -->
+          <ion-title><span class="titulo">{{ title() }}</span></ion-title>
           <ion-buttons class="end">
             <ng-content select="[slot=end]" />
             <ion-button class="user-name" fill="clear" color="dark" data-testid="header-user">{{ userName() }}</ion-button>
@@ -44,6 +45,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
     :host { display: contents; }
     .bar { display: flex; flex-wrap: wrap; align-items: center; min-height: 56px; }
     ion-title { flex: 1 1 auto; min-width: min-content; padding-inline: 8px 4px; }
+    .titulo { white-space: normal; overflow-wrap: anywhere; }
     .end { margin-inline-start: auto; }
     .user-name { --color: var(--ion-color-dark); text-transform: none; font-size: 0.85rem; max-width: 9rem; height: 48px; display: inline-flex; align-items: center; }
     /* The pill keeps its 32 px look inside the 48 px tap target. */
