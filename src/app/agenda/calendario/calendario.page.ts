@@ -1,10 +1,8 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, TemplateRef, ViewContainerRef, computed, effect, inject, signal, untracked, viewChild, type EmbeddedViewRef } from '@angular/core';
-import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
+import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, ViewContainerRef, computed, effect, inject, signal, untracked, viewChild, type ComponentRef } from '@angular/core';
+import { FormControl, FormGroup } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { NavController } from '@ionic/angular/nav-controller';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { addIcons } from 'ionicons';
@@ -40,6 +38,7 @@ import {
   type EventsByDay,
   type MonthGrid,
 } from './calendar-grid';
+import type { FiltroId, SinAsignarFiltroComponent, SinAsignarForm } from './sin-asignar-filtro.component';
 import { esReparacionPorConfirmar, hayEventosParaConfirmar, hayIntervencionIniciada, muestraCocheEnTarjeta } from './event-rules';
 
 /** Labels of the mode bar; the blanks around them are part of the texts. */
@@ -48,9 +47,6 @@ export const MODE_LABELS = { asignado: ' Asignado ', sinAsignar: ' Sin asignar '
 export const WARNING_MODO_DESCONOCIDO = 'Warning: option default switch loadEventsThisMonth()';
 
 const DAY_PANEL_ICONS = { addCircle: iconPath(addCircle), flag: iconPath(flag), car: iconPath(car) };
-
-/** A filter select's value: '' is "Todos", otherwise the item's `Id`. */
-type FiltroId = number | '';
 
 /**
  * Home screen of a Citas agenda: a month calendar of the selected employee's
@@ -64,11 +60,7 @@ type FiltroId = number | '';
 @Component({
   selector: 'app-calendario',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    ReactiveFormsModule,
-    IonContent, IonButton, IonIcon, IonSelect, IonSelectOption,
-    AppHeaderComponent, AppRefresherComponent,
-  ],
+  imports: [IonContent, IonButton, IonIcon, AppHeaderComponent, AppRefresherComponent],
   templateUrl: './calendario.page.html',
   styleUrl: './calendario.page.scss',
 })
@@ -110,13 +102,14 @@ export class CalendarioPage implements OnInit {
     userPhoto: signal<string | undefined>(undefined),
   };
 
-  readonly sinAsignarForm = new FormGroup({
+  readonly sinAsignarForm: SinAsignarForm = new FormGroup({
     tipoIntervencion: new FormControl<FiltroId>('', { nonNullable: true }),
     modoIntervencion: new FormControl<FiltroId>('', { nonNullable: true }),
   });
 
-  protected readonly currentMonth = computed(() => MONTH_NAMES[this.date().getMonth()]);
-  protected readonly currentYear = computed(() => this.date().getFullYear());
+  /** The month drawn, from the grid: a new month shows once its answer has arrived (see drawPendingMonth). */
+  protected readonly currentMonth = computed(() => MONTH_NAMES[this.grid().month]);
+  protected readonly currentYear = computed(() => this.grid().year);
   protected readonly blankCells = computed(() => Array.from({ length: this.grid().blanks }, (_, i) => i));
   /** Spanish month name of `date` in lower case, for the day panel's date row. */
   protected readonly selectedMonthName = computed(() => this.currentMonth().toLowerCase());
@@ -139,14 +132,23 @@ export class CalendarioPage implements OnInit {
   );
 
   private readonly filtroSlot = viewChild('filtroSlot', { read: ViewContainerRef });
-  private readonly filtroTpl = viewChild<TemplateRef<unknown>>('filtroTpl');
-  /** The unassigned filter's view once built; kept, in the page or not, for the life of the page. */
-  private filtroView: EmbeddedViewRef<unknown> | null = null;
+  /** The unassigned filter once built; kept, in the page or not, for the life of the page. */
+  private filtro: ComponentRef<SinAsignarFiltroComponent> | null = null;
+  /** The filter's chunk, once asked for. */
+  private filtroComponent: Promise<typeof SinAsignarFiltroComponent> | null = null;
 
   /** The events request in flight: a newer month or mode replaces it, so an older answer never lands. */
   private eventsRequest: Subscription | null = null;
   /** Set by the load at creation, so that the first entry, which comes right after it, does not load twice. */
   private loadedAtCreation = false;
+  /**
+   * Set while a load or a month change waits for its answer: the month still
+   * drawn stays as it is until the answer (or the failure) arrives, and the
+   * new month is then drawn once, instead of an emptied month first and the
+   * filled one a moment later.
+   */
+  private monthPending = false;
+  private filtroDestroyed = false;
 
   private readonly entry = screenEntry<AgendaSessionRecord>({ user: this.user, userPhoto: this.vm.userPhoto, dataAgenda: this.dataAgenda });
 
@@ -157,12 +159,22 @@ export class CalendarioPage implements OnInit {
     effect(() => {
       const shown = this.eventoBuscadoPor() === ModoAgenda.SIN_ASIGNAR;
       const slot = this.filtroSlot();
-      const template = this.filtroTpl();
-      if (slot && template) {
-        untracked(() => this.showFiltro(slot, template, shown));
+      if (slot) {
+        untracked(() => void this.showFiltro(slot, shown));
       }
     });
-    inject(DestroyRef).onDestroy(() => this.filtroView?.destroy());
+    effect(() => {
+      const tipos = this.vm.listaTiposIntervencion();
+      const modos = this.vm.listaModosIntervencion();
+      untracked(() => {
+        this.filtro?.setInput('tipos', tipos);
+        this.filtro?.setInput('modos', modos);
+      });
+    });
+    inject(DestroyRef).onDestroy(() => {
+      this.filtroDestroyed = true;
+      this.filtro?.destroy();
+    });
   }
 
   ngOnInit(): void {
@@ -192,8 +204,9 @@ export class CalendarioPage implements OnInit {
 
     this.date.set(new Date());
     this.eventoBuscadoPor.set(session?.empleado.eventoBuscadoPor || ModoAgenda.DIA);
-    this.getDaysOfMonth();
+    this.monthPending = true;
     this.loadEventsThisMonth();
+    this.drawIfNothingPending(false);
 
     this.requests.run(this.agenda.gettingEmpleado(credentials.id), {
       next: (empleado) => void this.onEmpleado(empleado),
@@ -250,7 +263,7 @@ export class CalendarioPage implements OnInit {
         }
         this.placeEvents(eventos);
       },
-      error: (failure) => this.onFailure(failure),
+      error: (failure) => this.onEventsFailure(failure),
     });
   }
 
@@ -260,7 +273,7 @@ export class CalendarioPage implements OnInit {
       this.agenda.gettingReparacionesSinAsignar(filtroId(tipoIntervencion), filtroId(modoIntervencion)),
       {
         next: (answer) => this.placeEvents(eventList(answer)),
-        error: (failure) => this.onFailure(failure),
+        error: (failure) => this.onEventsFailure(failure),
       },
     );
   }
@@ -273,10 +286,11 @@ export class CalendarioPage implements OnInit {
     }
     this.eventsRequest = this.requests.run(this.agenda.gettingEventosCliente(cliente.Id, cliente.IdLocal), {
       next: (answer) => {
+        this.drawPendingMonth(false);
         this.getDaysOfMonth();
         this.selectedEvents.set(eventList(answer));
       },
-      error: (failure) => this.onFailure(failure),
+      error: (failure) => this.onEventsFailure(failure),
     });
   }
 
@@ -376,40 +390,96 @@ export class CalendarioPage implements OnInit {
 
   /**
    * Puts the unassigned filter in the page in mode SIN ASIGNAR and takes it
-   * out otherwise. The view with its two selects is built the first time and
-   * then kept: a mode change moves the same elements in and out of the page
-   * instead of building the selects again (the costliest part of a mode
-   * change on a slow phone).
+   * out otherwise. Its code is fetched the first time; the component with its
+   * two selects is then kept: a mode change moves the same elements in and
+   * out of the page instead of building the selects again (the costliest
+   * part of a mode change on a slow phone).
    */
-  private showFiltro(slot: ViewContainerRef, template: TemplateRef<unknown>, shown: boolean): void {
+  private async showFiltro(slot: ViewContainerRef, shown: boolean): Promise<void> {
     if (!shown) {
       if (slot.length > 0) {
         slot.detach(0);
       }
       return;
     }
-    if (slot.length > 0) {
+    if (!this.filtro) {
+      this.filtroComponent ??= import('./sin-asignar-filtro.component').then((m) => m.SinAsignarFiltroComponent);
+      let component: typeof SinAsignarFiltroComponent;
+      try {
+        component = await this.filtroComponent;
+      } catch (error) {
+        // No network before the chunk ever loaded: the next entry into the mode asks again.
+        this.filtroComponent = null;
+        this.log.logger(error);
+        return;
+      }
+      // The mode may have changed, or the page gone, while the chunk arrived.
+      if (this.filtroDestroyed || this.filtro || this.eventoBuscadoPor() !== ModoAgenda.SIN_ASIGNAR) {
+        return;
+      }
+      this.filtro = slot.createComponent(component);
+      this.filtro.setInput('form', this.sinAsignarForm);
+      this.filtro.setInput('tipos', this.vm.listaTiposIntervencion());
+      this.filtro.setInput('modos', this.vm.listaModosIntervencion());
       return;
     }
-    if (this.filtroView) {
-      slot.insert(this.filtroView);
-    } else {
-      this.filtroView = slot.createEmbeddedView(template);
+    if (slot.length === 0) {
+      slot.insert(this.filtro.hostView);
     }
   }
 
+  /** No day selected in the new month (today is, in the current one); drawn once its answer arrives. */
   private changeMonth(delta: -1 | 1): void {
     this.date.set(stepMonth(this.date(), delta));
-    this.selectedDate.set(0);
-    this.selectedEvents.set(null);
-    this.getDaysOfMonth();
+    this.monthPending = true;
+    this.monthChanged = true;
     this.loadEventsThisMonth();
+    this.drawIfNothingPending(true);
+  }
+  /** Set by a month change until its month is drawn: the selected day and the day panel go then. */
+  private monthChanged = false;
+
+  /** A load or month change that sent no request (no agenda record, a mode without a list) draws its month at once. */
+  private drawIfNothingPending(emptyDayPanel: boolean): void {
+    if (this.monthPending && (!this.eventsRequest || this.eventsRequest.closed)) {
+      this.drawPendingMonth(emptyDayPanel);
+    }
   }
 
-  /** Rebuilds the grid with the events of the displayed month and shows the selected day's. */
+  /**
+   * Draws the month that a load or month change has been waiting for, with
+   * empty days: after a month change no day is selected and the day panel
+   * goes (today is selected again in the current month). Nothing when no
+   * month is pending.
+   */
+  private drawPendingMonth(emptyDayPanel = this.monthChanged): void {
+    if (!this.monthPending) {
+      return;
+    }
+    this.monthPending = false;
+    if (this.monthChanged || emptyDayPanel) {
+      this.monthChanged = false;
+      this.selectedDate.set(0);
+      this.selectedEvents.set(null);
+    }
+    this.getDaysOfMonth();
+  }
+
+  /** Draws the grid with the events of the displayed month and shows the selected day's. */
   private placeEvents(eventos: readonly EventoDto[]): void {
+    if (this.monthPending && this.monthChanged) {
+      this.monthChanged = false;
+      this.selectedDate.set(0);
+    }
+    this.monthPending = false;
     this.getDaysOfMonth(groupByLocalDay(eventos));
     this.loadEventsThisDay();
+  }
+
+  /** A failed events request: the standard rule; a month still waiting is drawn with empty days. */
+  private onEventsFailure(failure: RequestFailure): void {
+    this.drawPendingMonth();
+    this.onFailure(failure);
   }
 
   /** The signed-in employee's record: fills the vehicle and photo while no vehicle is chosen. */
