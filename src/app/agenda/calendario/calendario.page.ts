@@ -12,6 +12,7 @@ import { AgendaCacheService } from '../../server/agenda-cache.service';
 import { AgendaService } from '../../server/agenda.service';
 import { copyEmpleadoDefaults, type AgendaSessionRecord } from '../../server/agenda-session';
 import { INTERVALO_MES, ModoAgenda, type EventoDto } from '../../server/evento';
+import { StartMonthRequest } from '../../server/start-month';
 import { unwrapLista, type EmpleadoDto, type ListaDto, type ReferenceItem } from '../../server/wire';
 import { AppHeaderComponent } from '../../shell/app-header.component';
 import { AppRefresherComponent } from '../../shell/app-refresher.component';
@@ -71,6 +72,7 @@ export class CalendarioPage implements OnInit {
   private readonly failures = inject(FailureRules);
   private readonly agenda = inject(AgendaService);
   private readonly cache = inject(AgendaCacheService);
+  private readonly startMonth = inject(StartMonthRequest);
   private readonly nav = inject(NavController);
   private readonly requests = screenRequests();
 
@@ -194,6 +196,13 @@ export class CalendarioPage implements OnInit {
   async loadOnInit(): Promise<void> {
     const { session, credentials } = await this.entry.enter();
 
+    this.date.set(new Date());
+    this.eventoBuscadoPor.set(session?.empleado.eventoBuscadoPor || ModoAgenda.DIA);
+    this.monthPending = true;
+    this.loadEventsThisMonth();
+    this.drawIfNothingPending(false);
+
+    // The reference lists go out after the month's request, not in front of it.
     this.requests.run(this.cache.getAgendaDatos(), {
       next: (maestros) => {
         this.vm.listaTiposIntervencion.set(unwrapLista(maestros?.tiposIntervencion));
@@ -201,12 +210,6 @@ export class CalendarioPage implements OnInit {
       },
       error: (failure) => this.onFailure(failure),
     });
-
-    this.date.set(new Date());
-    this.eventoBuscadoPor.set(session?.empleado.eventoBuscadoPor || ModoAgenda.DIA);
-    this.monthPending = true;
-    this.loadEventsThisMonth();
-    this.drawIfNothingPending(false);
 
     this.requests.run(this.agenda.gettingEmpleado(credentials.id), {
       next: (empleado) => void this.onEmpleado(empleado),
@@ -251,7 +254,9 @@ export class CalendarioPage implements OnInit {
       return;
     }
     const query = { idEmpleado: empleado.idEmpleadoSeleccionado, intervalo: INTERVALO_MES, fecha: this.date() };
-    this.eventsRequest = this.requests.run(this.agenda.gettingEventosEmpleado(query), {
+    // The first load takes the month asked for as the app started, when it is this one.
+    const request = this.startMonth.take(query) ?? this.agenda.gettingEventosEmpleado(query);
+    this.eventsRequest = this.requests.run(request, {
       next: (answer) => {
         const eventos = eventList(answer);
         // The two banners' flags are only ever set: they stay for the life of the page.
