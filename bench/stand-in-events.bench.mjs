@@ -1,10 +1,13 @@
 // Stand-in: GET EventosEmpleado for a month holding 300 events of one
 // technician, over real loopback HTTP (keep-alive, one request at a time).
-// Budget: p50 ≤ 3 ms; p95 printed for reference.
+// Budget: p50 ≤ 3 ms uncompressed; p95 printed for reference. Then the same
+// answer as a browser asks for it (br) and as gzip: its size against the
+// uncompressed one (budget: br ≤ 0.25 of it) and the p50 of each, printed.
 import { Agent, request } from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { buildServer } from '../company-server/src/app.ts';
 import { localDayText, toLocalText } from '../company-server/src/dates.ts';
 import { TIPO_DOCUMENTO, eventColor } from '../company-server/src/records/enums.ts';
@@ -74,7 +77,8 @@ function get(agent, url, headers) {
     const req = request(url, { agent, headers }, (res) => {
       const chunks = [];
       res.on('data', (c) => chunks.push(c));
-      res.on('end', () => resolve({ status: res.statusCode, body: Buffer.concat(chunks), ms: Number(process.hrtime.bigint() - started) / 1e6 }));
+      res.on('end', () =>
+        resolve({ status: res.statusCode, headers: res.headers, body: Buffer.concat(chunks), ms: Number(process.hrtime.bigint() - started) / 1e6 }));
       res.on('error', reject);
     });
     req.on('error', reject);
@@ -119,6 +123,28 @@ try {
   console.log(`EventosEmpleado, ${EVENTS} events, ${(check.body.length / 1024).toFixed(0)} kB answer, ${REQUESTS} requests over loopback:`);
   console.log(`  p95 ${percentile(times, 95).toFixed(2)} ms, max ${Math.max(...times).toFixed(2)} ms`);
   verdict('  EventosEmpleado p50', percentile(times, 50), 3, ' ms', 2);
+
+  // Compressed, as Accept-Encoding asks; the decoded answer must be the same.
+  const decode = { br: brotliDecompressSync, gzip: gunzipSync };
+  const sizes = {};
+  for (const encoding of ['br', 'gzip']) {
+    const asked = { ...headers, 'Accept-Encoding': encoding };
+    const first = await get(agent, url, asked);
+    ensure(first.status === 200 && first.headers['content-encoding'] === encoding, `${encoding}: ${first.status} ${first.headers['content-encoding']}`);
+    ensure(decode[encoding](first.body).equals(check.body), `${encoding}: the decoded answer differs from the uncompressed one`);
+    sizes[encoding] = first.body.length;
+    const encodedTimes = [];
+    for (let i = 0; i < WARM_UP + REQUESTS; i++) {
+      const { status, ms } = await get(agent, url, asked);
+      ensure(status === 200, `${encoding} request ${i}: ${status}`);
+      if (i >= WARM_UP) encodedTimes.push(ms);
+    }
+    console.log(
+      `  ${encoding}: ${(sizes[encoding] / 1024).toFixed(1)} kB (${((100 * sizes[encoding]) / check.body.length).toFixed(1)} % of ` +
+        `${(check.body.length / 1024).toFixed(1)} kB), p50 ${percentile(encodedTimes, 50).toFixed(2)} ms, p95 ${percentile(encodedTimes, 95).toFixed(2)} ms`,
+    );
+  }
+  verdict('  EventosEmpleado br size / uncompressed', sizes.br / check.body.length, 0.25, '', 3);
 } finally {
   agent.destroy();
   await app.close();

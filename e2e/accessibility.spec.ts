@@ -80,6 +80,20 @@ const SCREENS: Screen[] = [
     },
     ready: (page) => page.getByTestId('filtro-tipo'),
   },
+  {
+    name: 'calendario-sin-conexion',
+    open: async (page, standIn) => {
+      await openCalendar(page, standIn, 'mgarcia');
+      // The phone loses the network: the month asked again gets no answer, and the kept one shows.
+      await page.route(/\/EventosEmpleado\?/, (route) => route.abort('internetdisconnected'));
+      await page.evaluate(() => window.dispatchEvent(new Event('offline')));
+      await page.getByTestId('modo-asignado').click();
+      await expect(page.locator('ion-toast', { hasText: 'No hay conexión de red' })).toHaveCount(1);
+      await page.locator('ion-toast').evaluateAll((toasts) => toasts.forEach((toast) => toast.remove()));
+    },
+    ready: inScreen('app-calendario', 'banner-sin-conexion'),
+    largeText: true,
+  },
   { name: 'evento-ver', open: eventView('mgarcia'), ready: inScreen('app-evento-ver', 'resumen'), largeText: true },
   {
     name: 'evento-estados',

@@ -217,7 +217,7 @@ test.describe('machine registration', () => {
   const crear = (page: Page) => page.getByTestId('crear').locator('button');
   const input = (page: Page, testId: string) => page.getByTestId(testId).locator('input');
 
-  test('a machine registered for the open client closes it and comes with the client\'s next search', async ({ page, standIn }) => {
+  test('a machine registered for the open client says so and shows in the client\'s detail, kept open', async ({ page, standIn }) => {
     await openClientes(page, standIn);
     await openClient(page, 'estacio', "Bar L'Estació");
     const open = (await storedEmpleado<Empleado>(page)).ultimoClienteSeleccionado!;
@@ -251,13 +251,19 @@ test.describe('machine registration', () => {
       NumeroSerie: '', Ubicacion: '', Caracteristicas: '', TipoMaquina: 'Split de aire acondicionado',
     });
 
+    // Back on the same client, whose detail lists the new machine; the server has it too.
     await expect(page).toHaveURL(/\/clientes$/);
-    await expect(field(page)).toBeVisible();
-    await expect(page.getByTestId('cliente')).toHaveCount(0);
-    expect((await storedEmpleado<Empleado>(page)).ultimoClienteSeleccionado).toBeNull();
-
-    await openClient(page, 'estacio', "Bar L'Estació");
+    await expect(page.locator('ion-toast', { hasText: 'Máquina registrada' })).toHaveCount(1);
+    await expect(page.locator('app-clientes').getByText("Bar L'Estació").first()).toBeVisible();
+    expect((await storedEmpleado<Empleado>(page)).ultimoClienteSeleccionado?.Id).toBe(open.Id);
     await page.getByTestId('ver-maquinas').click();
+    await expect(page.getByTestId('maquina').locator('strong').filter({ hasText: 'Split del comedor' })).toHaveCount(1);
+    await page.reload();
+    await page.getByTestId('ver-maquinas').click();
+    await expect(page.getByTestId('maquina').locator('strong').filter({ hasText: 'Split del comedor' })).toHaveCount(1);
+
+    await page.getByRole('button', { name: 'Volver' }).click();
+    await openClient(page, 'estacio', "Bar L'Estació");
     await expect(page.getByTestId('maquina').locator('strong').filter({ hasText: 'Split del comedor' })).toHaveCount(1);
   });
 

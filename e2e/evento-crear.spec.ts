@@ -119,6 +119,7 @@ test.describe('event creation', () => {
     expect(body.Fecha).toBe(body.HoraInicio);
     expect(body.HoraInicio).toMatch(/Z$/);
     await expect(page).toHaveURL(/\/inicio$/);
+    await expect(notice(page, 'Evento creado')).toHaveCount(1);
     const eventos = await month;
     const creado = eventos.find((e) => e.Descripcion === 'Montar el horno nuevo');
     expect(creado?.Cliente).toBe('Panadería La Espiga, S.C.');

@@ -105,6 +105,7 @@ test.describe('event editing', () => {
     const movedEnd = await local(page, body.HoraFin);
     expect([movedStart.day, movedStart.hm, movedEnd.day, movedEnd.hm]).toEqual([nuevoDia, '16:30', nuevoDia, '18:00']);
     await expect(page).toHaveURL(/\/inicio$/);
+    await expect(notice(page, 'Evento guardado')).toHaveCount(1);
     const stored = await readStored<Stored>(page, 'dataAgenda');
     expect([stored?.empleado.idEventoSeleccionado, stored?.empleado.eventoSeleccionadoDTO]).toEqual([null, null]);
 
@@ -148,6 +149,7 @@ test.describe('event editing', () => {
     expect(Object.keys(body)).toEqual(['IdReparacion', 'IdLocalReparacion', 'IdTecnico', 'FechaHoraInicio', 'HoraFin', 'IdIntTipo', 'IdIntModo']);
     expect(body).toMatchObject({ IdReparacion: rep!.IdDocumento, IdTecnico: 1 });
     await expect(page).toHaveURL(/\/inicio$/);
+    await expect(notice(page, 'Evento guardado')).toHaveCount(1);
 
     const left = await listOf(page, '/GetReparacionesSinAsignar/0/0', async () => {
       await page.getByTestId('modo-asignado').click();

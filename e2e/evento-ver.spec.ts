@@ -155,6 +155,7 @@ test.describe('event view', () => {
     expect(answer.status()).toBe(200);
     expect(answer.url()).toMatch(/\/ConfirmarTecnico\/\d+\/\d+\/false$/);
     await expect(page.getByTestId('confirmar-leido')).toHaveCount(0);
+    await expect(notice(page, 'Evento confirmado')).toHaveCount(1);
     await expect(page.getByTestId('horas')).toHaveText(`${await hhmm(page, reparacion.HoraInicio)} - ${await hhmm(page, reparacion.HoraFin)}`);
 
     const reload = nextAnswer(page, '/EventosEmpleado?');
@@ -177,6 +178,7 @@ test.describe('event view', () => {
     const reload = nextAnswer(page, '/EventosEmpleado?');
     await page.getByTestId('cerrar-nota').click();
     await expect(page).toHaveURL(/\/inicio$/);
+    await expect(notice(page, 'Nota cerrada')).toHaveCount(1);
     const after = await listOf(await reload);
     expect(after.find((e) => e.IdAgenda === nota.IdAgenda)).toBeUndefined();
     const empleado = await storedEmpleado(page);

@@ -15,6 +15,7 @@ export const NOTICE = {
   unauthorized: 'Usuario y/o contraseña incorrectos.',
   expired: 'Conexión caducada. Vuelva a identificarse.',
   networkLost: 'No hay conexión de red',
+  networkBack: 'Conexión recuperada',
 } as const;
 
 const MESSAGE = 'Fallo de prueba: el servidor no ha podido atender la solicitud.';
@@ -103,8 +104,12 @@ export const FAULTS: readonly Fault[] = [
       await page.evaluate(() => window.dispatchEvent(new Event('offline')));
       await route.abort('internetdisconnected');
     },
-    cleanUp: (page) => page.evaluate(() => void window.dispatchEvent(new Event('online'))),
-    notices: () => [NOTICE.noConnection, NOTICE.networkLost],
+    cleanUp: async (page) => {
+      await page.evaluate(() => void window.dispatchEvent(new Event('online')));
+      await expect(page.locator('ion-toast', { hasText: NOTICE.networkBack })).toBeVisible();
+    },
+    // The network is known to be lost: its notice alone, the request adds none of its own.
+    notices: () => [NOTICE.networkLost],
   },
 ];
 
@@ -559,7 +564,7 @@ export const SCREEN_REQUESTS: readonly ScreenRequest[] = [
     method: 'PUT',
     url: /\/Reparacion\/ConfirmarTecnico\/\d+\/\d+\/false$/,
     write: true,
-    rule: 'standard',
+    rule: 'validation',
     open: async (ctx) => openEventView(ctx, await ctx.kit.nuevoEvento(1, ctx.kit.jlopez, 'Reparación por confirmar')),
     send: ({ page }) => view(page).getByTestId('confirmar-leido').click(),
     succeeded: ({ page }) => expect(view(page).getByTestId('confirmar-leido')).toHaveCount(0),
@@ -571,7 +576,7 @@ export const SCREEN_REQUESTS: readonly ScreenRequest[] = [
     method: 'PUT',
     url: /\/agenda\/Cerrar\/\d+\/\d+$/,
     write: true,
-    rule: 'standard',
+    rule: 'validation',
     open: async (ctx) => openEventView(ctx, await ctx.kit.nuevoEvento(0)),
     send: ({ page }) => view(page).getByTestId('cerrar-nota').click(),
     succeeded: ({ page }) => expect(page).toHaveURL(/\/inicio$/),
@@ -583,7 +588,7 @@ export const SCREEN_REQUESTS: readonly ScreenRequest[] = [
     method: 'POST',
     url: /\/Intervencion\/SalirOficina$/,
     write: true,
-    rule: 'standard',
+    rule: 'validation',
     // The departure is sent by the event view's load step itself, from the stored next-client values.
     open: async (ctx) => {
       const evento = await ctx.kit.nuevoEvento(2, ctx.kit.mgarcia, 'Siguiente cliente');
@@ -624,7 +629,7 @@ export const SCREEN_REQUESTS: readonly ScreenRequest[] = [
     method: 'POST',
     url: /\/api\/Maquina$/,
     write: true,
-    rule: 'standard',
+    rule: 'validation',
     open: async (ctx) => {
       await storeSignIn(ctx.page, ctx.kit, CLIENTE_ABIERTO);
       await ctx.page.goto('/maquina?ionic:animated=false');
@@ -640,7 +645,7 @@ export const SCREEN_REQUESTS: readonly ScreenRequest[] = [
     method,
     url,
     write: true,
-    rule: 'standard',
+    rule: 'validation',
     // Each run goes through a fresh event brought by the server to the step before.
     open: async (ctx) => {
       const evento = await ctx.kit.eventoEnEstado(estado);
@@ -666,7 +671,7 @@ export const SCREEN_REQUESTS: readonly ScreenRequest[] = [
     method: 'POST',
     url: /\/Intervencion\/EventoSinDesplazamiento$/,
     write: true,
-    rule: 'standard',
+    rule: 'validation',
     open: async (ctx) => {
       const evento = await ctx.kit.nuevoEvento(2, ctx.kit.mgarcia, 'Sin desplazamiento', false);
       await storeSignIn(ctx.page, ctx.kit, { eventoSeleccionadoDTO: evento, idEventoSeleccionado: evento['IdAgenda'], estadoEvento: 99, idEventoIniciado: 0 });
@@ -800,8 +805,7 @@ export const SCREEN_REQUESTS: readonly ScreenRequest[] = [
     method: 'PUT',
     url: /\/Reparacion\/CrearEventoAgenda$/,
     write: true,
-    // Unlike PUT Evento, this save reads a ModelState answer by the standard rule.
-    rule: 'standard',
+    rule: 'validation',
     open: async (ctx) => {
       const rep = await ctx.kit.nuevaReparacionSinAsignar();
       await storeSignIn(ctx.page, ctx.kit, { eventoSeleccionadoDTO: rep, idEventoSeleccionado: rep['IdAgenda'] });

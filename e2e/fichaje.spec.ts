@@ -16,6 +16,11 @@ function chosen(select: Locator): Promise<string | null> {
   return select.evaluate((el) => ((el as HTMLElement & { value?: { Nombre?: string } }).value?.Nombre ?? null));
 }
 
+/** The text an `ion-select` shows for its value (its own drawing, inside its shadow root). */
+function shown(select: Locator): Promise<string> {
+  return select.evaluate((el) => el.shadowRoot?.querySelector('.select-text:not(.select-placeholder)')?.textContent?.trim() ?? '');
+}
+
 /** The option texts an `ion-select` offers, read from its options. */
 function options(select: Locator): Promise<string[]> {
   return select.locator('ion-select-option').allTextContents().then((all) => all.map((t) => t.trim()));
@@ -134,9 +139,11 @@ test.describe('time clock', () => {
       IdVehiculo: 0, IdLocalVehiculo: 0, NumeroHoras: 2, NumeroMinutos: 30, Observaciones: 'Purga del circuito',
     });
     expect((await request.response())?.status()).toBe(200);
-    await expect(notice(page, 'Fichaje guardado')).toBeVisible();
+    await expect(notice(page, 'Fichaje guardado')).toHaveCount(1);
 
-    // "Guardar" starts again from scratch, the date apart.
+    // "Guardar" starts again from scratch, the date apart, and no emptied field shows as an error.
+    await expect(page.locator('app-fichaje form .ion-invalid.ion-touched')).toHaveCount(0);
+    await expect(page.locator('app-fichaje form [aria-invalid="true"]')).toHaveCount(0);
     for (const testId of ['cliente', 'obra', 'tipo', 'modo']) {
       expect(await chosen(field(page, testId)), testId).toBeNull();
     }
@@ -208,6 +215,33 @@ test.describe('time clock', () => {
     await expect(field(page, 'reparacion')).toHaveCount(0);
     await expect.poll(() => narrowing.sort()).toEqual(['Cliente/4/1', 'Reparacion/4/1']);
     await shot(page, 'fichaje-por-obra');
+  });
+
+  test('by work first, "Cliente" shows the client the form holds, though the list and the value change together', async ({ page, standIn }) => {
+    await openFichaje(page, standIn);
+    // The first option's element is reused for the work's only client: it held another client before.
+    expect((await options(field(page, 'cliente')))[0]).not.toBe('Hermanos Ruiz & Hijos, S.L.');
+    const clients = waitAnswer(page, '/FichajeSimple/Cliente/5/1');
+    await choose(page, 'obra', 'Contrato de mantenimiento de compresores');
+    await clients;
+    await expect.poll(() => chosen(field(page, 'cliente'))).toBe('Hermanos Ruiz & Hijos, S.L.');
+    await expect(page.getByTestId('busy')).toBeHidden();
+    // Whatever the order in which the list and the select were drawn, once both settled.
+    const settled = () => page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    await settled();
+    expect(await shown(field(page, 'cliente'))).toBe('Hermanos Ruiz & Hijos, S.L.');
+    await expect(field(page, 'cliente').locator('button')).toHaveAccessibleName(/Hermanos Ruiz & Hijos, S\.L\./);
+    // The losing order, made to happen: the select draws its value while its
+    // reused option elements still carry the values of the list before.
+    await field(page, 'cliente').evaluate((el) => {
+      const select = el as HTMLElement & { value: object };
+      for (const option of select.querySelectorAll('ion-select-option')) {
+        (option as HTMLElement & { value: unknown }).value = { Id: -1, IdLocal: -1, Nombre: 'de la lista anterior' };
+      }
+      select.value = { ...select.value };
+    });
+    await settled();
+    expect(await shown(field(page, 'cliente'))).toBe('Hermanos Ruiz & Hijos, S.L.');
   });
 
   test('a failed save shows its notices and gives back every typed value', async ({ page, standIn }) => {

@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto';
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect, seedRealSignIn, startStandIn, test } from './fixtures';
+import { expect, openCalendar, openEvent, seedRealSignIn, startStandIn, test, unstarted } from './fixtures';
 
 const NO_NETWORK = 'No hay conexión de red';
 
@@ -144,5 +144,65 @@ test.describe('the installed web app starts without network', () => {
       await stop();
       rmSync(appDir, { recursive: true, force: true });
     }
+  });
+});
+
+test.describe('the agenda kept for reading without network', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('an offline start shows the kept month with its banner and one notice; the event, states and clients screens work from storage; the network back reloads the calendar', async ({ page, context, standIn }) => {
+    test.setTimeout(90_000);
+    // Online: a client opened on the clients screen, then the month loaded.
+    await seedRealSignIn(page, standIn, 'mgarcia');
+    await page.goto('/clientes?ionic:animated=false');
+    const buscar = page.getByTestId('cadena-busqueda').locator('input');
+    await buscar.fill('espiga');
+    await buscar.press('Enter');
+    await page.getByRole('button', { name: 'Abrir Panadería La Espiga, S.C.' }).click();
+    await expect(page.getByTestId('cliente-nombre')).toHaveText('Panadería La Espiga, S.C.');
+    const eventos = await openCalendar(page, standIn, 'mgarcia');
+    const [evento] = unstarted(eventos);
+    const bullets = await page.getByTestId('bullet').count();
+    expect(bullets).toBeGreaterThan(0);
+    await appStoredForOffline(page);
+
+    const banner = page.getByTestId('banner-sin-conexion');
+    const notices = (text: string) => page.locator('ion-toast', { hasText: text });
+    await expect(banner).toHaveCount(0);
+
+    await context.setOffline(true);
+    const answer = await page.reload();
+    expect(answer?.fromServiceWorker()).toBe(true);
+    await expect(banner).toHaveText(/^Sin conexión · datos de las \d{2}:\d{2}$/);
+    await expect(page.getByTestId('bullet')).toHaveCount(bullets);
+    await expect(notices(NO_NETWORK)).toHaveCount(1);
+    await expect(page.getByTestId('busy')).toBeHidden();
+    await expect(notices('Error al conectar con el servidor')).toHaveCount(0);
+    await expect(notices('Timeout')).toHaveCount(0);
+
+    // The event view and the states screen read the event from storage.
+    await openEvent(page, evento);
+    await page.locator('app-evento-ver').getByTestId('boton-estado').click();
+    await expect(page).toHaveURL(/\/evento-estados$/);
+    await expect(page.locator('app-evento-estados').getByTestId('titulo-estado')).toHaveText('Salir oficina');
+    // The clients screen shows the client left open.
+    await page.locator('app-evento-estados').locator('ion-menu-button').click();
+    await page.getByTestId('side-menu').getByText('Clientes').click();
+    await expect(page.getByTestId('cliente-nombre')).toHaveText('Panadería La Espiga, S.C.');
+    await page.locator('app-clientes ion-menu-button').click();
+    await page.getByTestId('side-menu').getByText('Agenda').click();
+    await expect(banner).toBeVisible();
+    await expect(page.getByTestId('bullet')).toHaveCount(bullets);
+    await expect(page.getByTestId('busy')).toBeHidden();
+    await expect(notices('Error al conectar con el servidor')).toHaveCount(0);
+
+    // The network back: told once, and the calendar loads again from the server.
+    const reloaded = page.waitForResponse((response) => response.url().includes('/EventosEmpleado?'));
+    await context.setOffline(false);
+    await expect(notices('Conexión recuperada')).toHaveCount(1);
+    expect((await reloaded).status()).toBe(200);
+    await expect(banner).toHaveCount(0);
+    await expect(page.getByTestId('bullet')).toHaveCount(bullets);
+    await expect(notices('Error al conectar con el servidor')).toHaveCount(0);
   });
 });

@@ -142,6 +142,28 @@ test('no plain HTTP by default: the manifest, the network security config and th
   assert.match(read(join(android, 'README.md')), /<domain-config cleartextTrafficPermitted="true">/);
 });
 
+test('debug builds alone reach the emulator\'s host over plain HTTP, and no other host', () => {
+  // src/debug overrides the main config for the debug build type only.
+  const debug = withoutComments(read(join(android, 'app/src/debug/res/xml/network_security_config.xml')));
+  assert.equal(attribute(debug, 'base-config', 'cleartextTrafficPermitted'), 'false');
+  const allowed = [...debug.matchAll(/<domain-config cleartextTrafficPermitted="true">([\s\S]*?)<\/domain-config>/g)].map((m) => m[1]);
+  assert.equal(allowed.length, 1);
+  assert.deepEqual([...allowed[0].matchAll(/<domain\b[^>]*>([^<]*)<\/domain>/g)].map((m) => m[1].trim()), ['10.0.2.2']);
+  assert.doesNotMatch(allowed[0], /includeSubdomains="true"/);
+  assert.doesNotMatch(debug, /<certificates src="user"/);
+  // The built-in server of a native build is that host, on the stand-in's port.
+  assert.match(read(join(root, 'src/app/shell/app-config.ts')), /NATIVE_SERVER = 'http:\/\/10\.0\.2\.2:8100'/);
+  // Mixed content (plain HTTP from the https://localhost page) only when the build is debuggable.
+  const activity = read(join(main, 'java/com/tarvel/agenda/MainActivity.java'));
+  const mixed = activity.indexOf('setMixedContentMode');
+  assert.ok(mixed > 0 && activity.lastIndexOf('FLAG_DEBUGGABLE', mixed) > 0, 'mixed content is not limited to debuggable builds');
+});
+
+test('no file provider: nothing of the phone\'s storage is shared with other apps', () => {
+  assert.doesNotMatch(withoutComments(manifest), /<provider\b|FileProvider|FILE_PROVIDER_PATHS/);
+  assert.ok(!existsSync(join(main, 'res/xml/file_paths.xml')));
+});
+
 test('launcher icons and splash screens are drawn from the logo at every density', () => {
   const densities = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
   for (const [density, scale] of Object.entries(densities)) {

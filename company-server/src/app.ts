@@ -1,6 +1,7 @@
 // The company server stand-in: a Fastify app on an embedded SQLite database.
 import Database from 'better-sqlite3';
-import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import fastifyCompress from '@fastify/compress';
 import fastifyCors from '@fastify/cors';
 import fastifyFormbody from '@fastify/formbody';
 import { DEFAULT_SETTINGS, type Settings } from './config.js';
@@ -10,8 +11,10 @@ import { ensureSchema } from './db/schema.js';
 import { seedDemo } from './db/seed.js';
 import { ensureEventoJson } from './records/evento-json.js';
 import { registerStatic } from './static.js';
-import { HttpError, MESSAGE_INTERNAL, MESSAGE_INVALID, toWire } from './wire.js';
-import { OAuthFailure, sendOAuth, tokenRoutes } from './routes/token.js';
+import { makeClientErrorHandler, makeErrorHandler, makeFrameworkErrors, refuseNonJsonBody } from './error-answers.js';
+import { registerSecurityHeaders } from './security-headers.js';
+import { toWire } from './wire.js';
+import { tokenRoutes } from './routes/token.js';
 import { empresaRoutes } from './routes/empresa.js';
 import { agendaRoutes } from './routes/agenda.js';
 import { intervencionRoutes } from './routes/intervencion.js';
@@ -40,7 +43,12 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
 
   const db = new Database(settings.dbPath);
   try {
-    if (settings.dbPath !== ':memory:') db.pragma('journal_mode = WAL');
+    if (settings.dbPath !== ':memory:') {
+      db.pragma('journal_mode = WAL');
+      // WAL's default (NORMAL) keeps an answered write through a crash of the
+      // process but not through a power loss; FULL syncs the log at each commit.
+      db.pragma('synchronous = FULL');
+    }
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 5000');
     if (ensureSchema(db, settings.reseed)) {
@@ -52,13 +60,6 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     throw err;
   }
 
-  const app = Fastify({
-    logger: options.logger ?? false,
-    logController: new LogController({ disableRequestLogging: true }),
-    onProtoPoisoning: 'error',
-    onConstructorPoisoning: 'error',
-    bodyLimit: 1024 * 1024,
-  });
   const ctx: Ctx = {
     db,
     settings,
@@ -67,6 +68,15 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     T: `/${settings.api}/${settings.tarvelApi}`,
     Q: `/${settings.api}/${settings.quorinApi}`,
   };
+  const app = Fastify({
+    logger: options.logger ?? false,
+    logController: new LogController({ disableRequestLogging: true }),
+    onProtoPoisoning: 'error',
+    onConstructorPoisoning: 'error',
+    bodyLimit: 1024 * 1024,
+    frameworkErrors: makeFrameworkErrors(ctx),
+    clientErrorHandler: makeClientErrorHandler(ctx),
+  });
 
   app.decorate('db', db);
   app.decorate('routeList', [] as { method: string; url: string }[]);
@@ -90,6 +100,9 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     defaultJson(request, body as string, done);
   });
   await app.register(fastifyFormbody);
+  await registerSecurityHeaders(app, settings.appDir);
+  // Answers over 1 kB, JSON and the app's files, as the client's Accept-Encoding allows.
+  await app.register(fastifyCompress, { threshold: 1024, encodings: ['br', 'gzip'] });
   await app.register(fastifyCors, {
     origin: settings.corsOrigins,
     methods: ['GET', 'POST', 'PUT', 'OPTIONS'],
@@ -97,10 +110,6 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     maxAge: 600,
   });
 
-  app.addHook('onSend', async (_request, reply, payload) => {
-    reply.header('X-Content-Type-Options', 'nosniff');
-    return payload;
-  });
   app.addHook('onResponse', async (request, reply) => {
     // One line per request; the query is left out of the token request.
     const path = request.url.split('?')[0];
@@ -108,35 +117,12 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     request.log.info({ method: request.method, url, status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'request');
   });
 
-  app.setErrorHandler(async (error, request, reply) => {
-    const isToken = request.routeOptions.url === `${ctx.B}/token`;
-    if (error instanceof OAuthFailure) {
-      return sendOAuth(reply, error.statusCode, { error: error.error, error_description: error.description }, error.headers);
-    }
-    if (error instanceof HttpError) {
-      return reply.code(error.statusCode).headers(error.headers).send(error.body);
-    }
-    const status = (error as { statusCode?: number }).statusCode;
-    if (typeof status === 'number' && status >= 400 && status < 500) {
-      // A body we could not read: malformed JSON, wrong content type, too large.
-      // Its text may hold what the client sent, so only the code is logged.
-      request.log.info({ code: (error as { code?: string }).code, status }, 'request refused');
-      if (isToken) {
-        return sendOAuth(reply, 400, { error: 'invalid_request', error_description: 'La solicitud no se puede leer.' });
-      }
-      const message =
-        status === 413 ? 'El cuerpo de la solicitud es demasiado grande.'
-        : status === 415 ? 'El tipo de contenido de la solicitud no se admite.'
-        : 'El cuerpo de la solicitud no es un JSON válido.';
-      return reply.code(status).send({ Message: MESSAGE_INVALID, ModelState: { solicitud: [message] } });
-    }
-    logError(request.log, error);
-    return reply.code(500).send({ Message: MESSAGE_INTERNAL });
-  });
+  app.setErrorHandler(makeErrorHandler(ctx));
 
   tokenRoutes(app, ctx);
   await app.register(async (api) => {
     api.addHook('onRequest', makeAuthenticate(ctx));
+    api.addHook('preParsing', refuseNonJsonBody);
     empresaRoutes(api, ctx);
     agendaRoutes(api, ctx);
     reparacionesRoutes(api, ctx);
@@ -147,9 +133,4 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   });
   await registerStatic(app, ctx);
   return app;
-}
-
-function logError(log: FastifyBaseLogger, error: unknown): void {
-  const e = error instanceof Error ? error : new Error(String(error));
-  log.error({ err: { type: e.name, message: e.message, stack: e.stack } }, 'unexpected error');
 }

@@ -5,7 +5,12 @@
 //
 // Incoming texts follow the usual .NET reading: a "Z" or an offset names an
 // instant, which is turned into local time; a text without zone is local
-// time as it stands; a date alone is local midnight of that day.
+// time as it stands; a date alone is local midnight of that day. The year is
+// taken as written: Date's constructor would put years 0-99 in the 1900s.
+
+/** The years a stored date may fall in; anything else is a typing or clock fault. */
+export const YEAR_MIN = 1900;
+export const YEAR_MAX = 2999;
 
 const ISO =
   /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)?)?(Z|[+-]\d{2}:?\d{2})?$/;
@@ -36,7 +41,8 @@ export function parseDateTime(text: unknown): Date | null {
   const ms = fs ? Math.floor(Number(`0.${fs}`) * 1000) : 0;
   if (mo < 1 || mo > 12 || d < 1 || d > 31 || h > 23 || mi > 59 || s > 59) return null;
   // The calendar day must exist (no 30 February).
-  const probe = new Date(Date.UTC(y, mo - 1, d));
+  const probe = new Date(0);
+  probe.setUTCFullYear(y, mo - 1, d);
   if (probe.getUTCMonth() !== mo - 1 || probe.getUTCDate() !== d) return null;
   if (zone && hs) {
     let offsetMin = 0;
@@ -47,11 +53,13 @@ export function parseDateTime(text: unknown): Date | null {
       if (oh > 23 || om > 59) return null;
       offsetMin = sign * (oh * 60 + om);
     }
-    const t = Date.UTC(y, mo - 1, d, h, mi, s, ms) - offsetMin * 60_000;
-    return new Date(t);
+    probe.setUTCHours(h, mi, s, ms);
+    return new Date(probe.getTime() - offsetMin * 60_000);
   }
   if (zone && !hs) return null;
-  const local = new Date(y, mo - 1, d, h, mi, s, ms);
+  const local = new Date(0);
+  local.setFullYear(y, mo - 1, d);
+  local.setHours(h, mi, s, ms);
   return Number.isNaN(local.getTime()) ? null : local;
 }
 

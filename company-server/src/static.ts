@@ -54,7 +54,7 @@ export async function registerStatic(app: FastifyInstance, ctx: Ctx): Promise<vo
       return reply.code(404).type('text/plain; charset=utf-8').send(NOT_BUILT);
     }
     // The not-found context does not take the app's reply serializer.
-    return reply.code(404).serializer((p: unknown) => JSON.stringify(toWire(p))).send({
+    return reply.code(404).type('application/json; charset=utf-8').serializer((p: unknown) => JSON.stringify(toWire(p))).send({
       Message: `No se ha encontrado ningún recurso HTTP que coincida con el URI de la solicitud "${path}".`,
     });
   });

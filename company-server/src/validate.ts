@@ -1,6 +1,6 @@
 // Checks on request bodies and parameters. Every field is checked, and all
 // the faults found are answered together in one ModelState.
-import { parseDateTime } from './dates.js';
+import { parseDateTime, YEAR_MAX, YEAR_MIN } from './dates.js';
 import { badRequest, type ModelState } from './wire.js';
 
 export const messages = {
@@ -12,6 +12,7 @@ export const messages = {
   maxLength: (f: string, n: number) => `El campo ${f} no puede tener más de ${n} caracteres.`,
   text: (f: string) => `El campo ${f} debe ser un texto.`,
   dateTime: (f: string) => `El campo ${f} no es una fecha y hora válida.`,
+  year: (f: string) => `El campo ${f} debe ser una fecha entre los años ${YEAR_MIN} y ${YEAR_MAX}.`,
   boolean: (f: string) => `El campo ${f} debe ser verdadero o falso.`,
 };
 
@@ -125,7 +126,15 @@ export class Checker {
       return null;
     }
     const d = parseDateTime(v);
-    if (!d) this.add(field, messages.dateTime(field));
+    if (!d) {
+      this.add(field, messages.dateTime(field));
+      return null;
+    }
+    // The year of the local date-time that would be stored.
+    if (d.getFullYear() < YEAR_MIN || d.getFullYear() > YEAR_MAX) {
+      this.add(field, messages.year(field));
+      return null;
+    }
     return d;
   }
 

@@ -73,16 +73,37 @@ describe('a trip with travel', () => {
     assert.equal(sc.body.Estado, 4);
     assert.equal(sc.body.HoraSalidaCliente, '2026-03-18T10:45:00');
     assert.equal(sc.body.TotalTiempo, '02:15');
-    const lo = await call(app, token, 'PUT', `${I}/LlegarOficina`, tramo(viaje, s.body, at(11, 20), '49,5'));
+    const lo = await call(app, token, 'PUT', `${I}/LlegarOficina`, tramo(viaje, s.body, at(11, 20), '49'));
     assert.equal(lo.status, 200);
     assert.equal(lo.body.Estado, 0);
     assert.equal(lo.body.TotalTiempo, '02:50');
-    assert.equal(lo.body.KilometrosLlegadaOficina, 49.5);
+    assert.equal(lo.body.KilometrosLlegadaOficina, 49);
 
     // The event carries its intervention in the lists.
     const ev = (await todays(app, token)).find((e) => e.IdAgenda === viaje.IdAgenda)!;
     assert.equal(ev.IntervencionDto.Id, s.body.Id);
     assert.equal(ev.IntervencionDto.Estado, 0);
+    await app.close();
+  });
+
+  test('the arrival keeps how exact its position was: the accuracy radius in whole metres and the fix\'s own time', async () => {
+    const { app, token, viaje } = await setUp();
+    const s = (await call(app, token, 'POST', `${I}/SalirOficina`, salida(viaje))).body;
+    assert.equal(s.Precision, null);
+    const arrive = { IdIntervencion: s.Id, IdLocalIntervencion: s.IdLocal, Hora: at(9, 2), Latitud: 40.416775, Longitud: -3.70379 };
+    const bad = await call(app, token, 'PUT', `${I}/LlegarCliente`, { ...arrive, Precision: -1, FechaPosicion: 'ayer' });
+    assert.deepEqual(modelStateFields(bad.body), ['Precision', 'FechaPosicion']);
+    const l = await call(app, token, 'PUT', `${I}/LlegarCliente`, { ...arrive, Precision: 11.6, FechaPosicion: at(9, 1) });
+    assert.equal(l.status, 200, JSON.stringify(l.body));
+    assert.deepEqual([l.body.Latitud, l.body.Longitud, l.body.Precision, l.body.FechaPosicion], [40.416775, -3.70379, 12, '2026-03-18T09:01:00']);
+    // Also in the event lists, and an arrival without them (as before) holds none.
+    const ev = (await todays(app, token)).find((e) => e.IdAgenda === viaje.IdAgenda)!;
+    assert.equal(ev.IntervencionDto.Precision, 12);
+    const otra = (await todays(app, token)).find((e) => e.TipoDocumento !== 0 && e.TieneDesplazamiento && !e.IntervencionDto && e.IdAgenda !== viaje.IdAgenda);
+    assert.ok(otra, 'the demo day has a second event with travel');
+    const s2 = (await call(app, token, 'POST', `${I}/SalirOficina`, salida(otra, { Fecha: at(12) }))).body;
+    const l2 = await call(app, token, 'PUT', `${I}/LlegarCliente`, { ...arrive, IdIntervencion: s2.Id, Hora: at(12, 30), Latitud: 0, Longitud: 0 });
+    assert.deepEqual([l2.status, l2.body.Precision, l2.body.FechaPosicion], [200, null, null]);
     await app.close();
   });
 
@@ -149,7 +170,7 @@ describe('a trip with travel', () => {
     assert.equal(sig.body.Estado, 0);
     assert.equal(sig.body.SiguienteCliente, true);
     assert.equal(sig.body.HoraLlegadaOficina, null);
-    assert.equal((await call(app, token, 'PUT', `${I}/LlegarOficina`, tramo(viaje, i, at(11)))).status, 409);
+    assert.equal((await call(app, token, 'PUT', `${I}/LlegarOficina`, tramo(viaje, i, at(11), '41'))).status, 409);
     const next = (await todays(app, token)).find((e) => e.TipoDocumento === 99 && e.TieneDesplazamiento)!;
     const dep = await call(app, token, 'POST', `${I}/SalirOficina`, salida(next, { Fecha: at(10, 30), Kilometros: '40' }));
     assert.equal(dep.status, 200);
@@ -165,10 +186,37 @@ describe('a trip with travel', () => {
     });
     assert.equal(early.status, 400);
     assert.deepEqual(modelStateFields(early.body), ['Hora', 'Latitud', 'Longitud']);
+    assert.deepEqual(early.body.ModelState.Hora.$values, ['La hora no puede ser anterior a la del paso anterior (08:30).']);
     const badDeparture = await call(app, token, 'POST', `${I}/SalirOficina`, salida(viaje, { Kilometros: 'doce', Fecha: '', IdVehiculo: 42 }));
     assert.deepEqual(modelStateFields(badDeparture.body), ['Fecha', 'Kilometros', 'IdVehiculo']);
     const unknown = await call(app, token, 'PUT', `${I}/LlegarCliente`, { IdIntervencion: 9999, IdLocalIntervencion: 1, Hora: at(9), Latitud: 0, Longitud: 0 });
     assert.equal(unknown.status, 404);
+    await app.close();
+  });
+
+  test('kilometres are the odometer\'s whole reading, never below the previous leg\'s, and nothing is recorded otherwise', async () => {
+    const { app, token, viaje } = await setUp();
+    const kms = (res: { body: any }) => res.body?.ModelState?.Kilometros?.$values;
+    for (const decimal of ['12,5', '45.210', 45.21]) {
+      const res = await call(app, token, 'POST', `${I}/SalirOficina`, salida(viaje, { Kilometros: decimal }));
+      assert.equal(res.status, 400, String(decimal));
+      assert.deepEqual(kms(res), ['Escriba los kilómetros del cuentakilómetros, sin decimales.'], String(decimal));
+    }
+    const s = await call(app, token, 'POST', `${I}/SalirOficina`, salida(viaje, { Kilometros: 45210 }));
+    assert.equal(s.body.KilometrosSalidaOficina, 45210);
+    const ids = { IdIntervencion: s.body.Id, IdLocalIntervencion: s.body.IdLocal };
+    await call(app, token, 'PUT', `${I}/LlegarCliente`, { ...ids, Hora: at(9), Latitud: 0, Longitud: 0 });
+    await call(app, token, 'PUT', `${I}/TrabajosRealizados`, { ...ids, TrabajosRealizados: 'Hecho' });
+    for (const step of ['SalirCliente', 'SiguienteCliente']) {
+      const low = await call(app, token, 'PUT', `${I}/${step}`, tramo(viaje, s.body, at(10), '45209'));
+      assert.equal(low.status, 400, step);
+      assert.deepEqual(kms(low), ['Los kilómetros no pueden ser menos que los del paso anterior (45210).'], step);
+    }
+    assert.equal((await call(app, token, 'PUT', `${I}/SalirCliente`, tramo(viaje, s.body, at(10), '45238'))).body.Estado, 4);
+    const back = await call(app, token, 'PUT', `${I}/LlegarOficina`, tramo(viaje, s.body, at(10, 30), '45237'));
+    assert.deepEqual(kms(back), ['Los kilómetros no pueden ser menos que los del paso anterior (45238).']);
+    const row = app.db.prepare('SELECT estado, km_llegada_oficina FROM intervencion WHERE id = ?').get(s.body.Id);
+    assert.deepEqual(row, { estado: 4, km_llegada_oficina: null });
     await app.close();
   });
 

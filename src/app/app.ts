@@ -1,8 +1,7 @@
 import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, DestroyRef, Injector, OnInit, ViewContainerRef, effect, inject, linkedSignal, signal, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavigationEnd, NavigationError, Router } from '@angular/router';
-import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
-import { Network } from '@capacitor/network';
+import { Capacitor } from '@capacitor/core';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { IonApp } from '@ionic/angular/ion-app';
@@ -12,10 +11,13 @@ import { APP_CONFIG } from './shell/app-config';
 import { SideMenuLockState } from './shell/login/side-menu-lock';
 import { LogService } from './shell/log.service';
 import { MENU_CITAS, MenuStateService, type MenuEntry } from './shell/menu-state.service';
+import { showNativeFrame } from './shell/native-frame';
+import { NetworkState, reloadsWhenOnline } from './shell/network-state';
 import { SpinnerService } from './shell/spinner.service';
 import { ToastService } from './shell/toast.service';
 
 export const NO_NETWORK_MESSAGE = 'No hay conexión de red';
+export const NETWORK_BACK_MESSAGE = 'Conexión recuperada';
 
 type Extras = typeof import('./app-extras');
 type Notices = typeof import('./app-notices');
@@ -48,6 +50,7 @@ export class AppRoot implements OnInit {
   private readonly router = inject(Router);
   private readonly injector = inject(Injector);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly network = inject(NetworkState);
   protected readonly spinner = inject(SpinnerService);
   protected readonly menuLock = inject(SideMenuLockState);
 
@@ -67,6 +70,7 @@ export class AppRoot implements OnInit {
   protected readonly appPages = signal<MenuEntry[]>(MENU_CITAS.map((entry) => ({ ...entry })));
   /** Where the side menu's header and entries go, inside <ion-menu>. */
   private readonly menuSlot = viewChild.required('menuSlot', { read: ViewContainerRef });
+  private readonly outlet = viewChild.required(IonRouterOutlet);
   /** app-extras.ts once asked for; dropped when the load failed, so that the next need asks again. */
   private extras: Promise<Extras> | null = null;
   /** app-notices.ts, likewise. */
@@ -87,7 +91,7 @@ export class AppRoot implements OnInit {
     });
     this.log.logger('Entorno: PROD');
     this.toast.status.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((message) => void this.showNotice(message));
-    void this.listenToNetwork();
+    this.listenToNetwork();
     // Fetched as the frame starts: a network lost right after the start still gets its notice.
     void this.loadNotices().catch(() => undefined);
   }
@@ -161,12 +165,10 @@ export class AppRoot implements OnInit {
     if (!Capacitor.isNativePlatform()) {
       return;
     }
-    try {
-      await StatusBar.setStyle({ style: Style.Default });
-      await SplashScreen.hide();
-    } catch (error) {
-      this.log.logger(error);
-    }
+    await showNativeFrame(
+      { setStatusBarStyle: () => StatusBar.setStyle({ style: Style.Default }), hideSplash: () => SplashScreen.hide() },
+      (error) => this.log.logger(error),
+    );
   }
 
   private async showNotice(message: string): Promise<void> {
@@ -182,28 +184,29 @@ export class AppRoot implements OnInit {
     }
   }
 
-  private async listenToNetwork(): Promise<void> {
-    let handle: PluginListenerHandle | undefined;
-    this.destroyRef.onDestroy(() => void handle?.remove());
-    let offline = false;
-    const onStatus = (status: { connected: boolean }) => {
-      if (!status.connected) {
-        offline = true;
-        this.log.logger(NO_NETWORK_MESSAGE);
-        this.toast.display(NO_NETWORK_MESSAGE);
-      } else if (offline) {
-        offline = false;
-        // Back online: fetch the rest of the frame now if losing the network had stopped it
-        // (the side menu not before the first screen has been shown, which starts it anyway).
-        void this.loadNotices().catch(() => undefined);
-        if (this.firstScreenShown) {
-          void this.loadExtras().catch(() => undefined);
-        }
+  /**
+   * A loss is told once, and the requests that then get no answer add no
+   * notice of their own (the request pipeline). When the network comes back
+   * the shown screen loads again, if it is one that only reads.
+   */
+  private listenToNetwork(): void {
+    this.network.lost.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => {
+      this.log.logger(NO_NETWORK_MESSAGE);
+      this.toast.display(NO_NETWORK_MESSAGE);
+    });
+    this.network.returned.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => {
+      this.toast.display(NETWORK_BACK_MESSAGE);
+      // Fetch the rest of the frame now if losing the network had stopped it
+      // (the side menu not before the first screen has been shown, which starts it anyway).
+      void this.loadNotices().catch(() => undefined);
+      if (this.firstScreenShown) {
+        void this.loadExtras().catch(() => undefined);
       }
-    };
-    handle = await Network.addListener('networkStatusChange', onStatus);
-    // Started without network (the installed app opens offline): the loss
-    // happened before the listener, so tell it now.
-    onStatus(await Network.getStatus());
+      const outlet = this.outlet();
+      const screen = outlet.isActivated ? outlet.component : null;
+      if (reloadsWhenOnline(screen)) {
+        screen.reloadWhenOnline();
+      }
+    });
   }
 }

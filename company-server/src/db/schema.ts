@@ -5,7 +5,7 @@
 import type { Database } from 'better-sqlite3';
 
 /** Raised whenever the tables change; an older file is dropped and seeded again. */
-export const SCHEMA_VERSION = 3;
+export const SCHEMA_VERSION = 4;
 
 const TABLES = [
   'evento_json',
@@ -180,6 +180,9 @@ CREATE TABLE intervencion (
   hora_llegada_cliente TEXT,
   latitud REAL,
   longitud REAL,
+  -- the arrival's position fix: its accuracy radius in whole metres and its own time
+  precision REAL,
+  fecha_posicion TEXT,
   trabajos_realizados TEXT,
   hora_salida_cliente TEXT,
   km_salida_cliente REAL,

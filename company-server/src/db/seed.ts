@@ -354,9 +354,9 @@ function insertAll(db: Database, now: Date, hashes: Map<string, string>): void {
   );
   const insIntervencion = db.prepare(
     `INSERT INTO intervencion (id, id_local, evento_id, empleado_id, estado, con_desplazamiento, vehiculo_id,
-       hora_salida_oficina, km_salida_oficina, hora_llegada_cliente, latitud, longitud, trabajos_realizados,
+       hora_salida_oficina, km_salida_oficina, hora_llegada_cliente, latitud, longitud, precision, fecha_posicion, trabajos_realizados,
        hora_salida_cliente, km_salida_cliente, hora_llegada_oficina, km_llegada_oficina, observaciones)
-     VALUES (@id, 1, @evento, @empleado, @estado, @viaje, @vehiculo, @salidaOficina, @kmSalida, @llegadaCliente, @lat, @lon,
+     VALUES (@id, 1, @evento, @empleado, @estado, @viaje, @vehiculo, @salidaOficina, @kmSalida, @llegadaCliente, @lat, @lon, @precision, @fechaPosicion,
        @trabajos, @salidaCliente, @kmCliente, @llegadaOficina, @kmOficina, @observaciones)`,
   );
   const setIntervencion = db.prepare('UPDATE evento SET intervencion_id = ? WHERE id = ?');
@@ -394,7 +394,8 @@ function insertAll(db: Database, now: Date, hashes: Map<string, string>): void {
       const base = {
         id: ++intSeq, evento: id, empleado, viaje: viaje ? 1 : 0, vehiculo: viaje ? vehiculo : null,
         salidaOficina: null as string | null, kmSalida: null as number | null, llegadaCliente: null as string | null,
-        lat: null as number | null, lon: null as number | null, trabajos: null as string | null,
+        lat: null as number | null, lon: null as number | null, precision: null as number | null,
+        fechaPosicion: null as string | null, trabajos: null as string | null,
         salidaCliente: null as string | null, kmCliente: null as number | null, llegadaOficina: null as string | null,
         kmOficina: null as number | null, observaciones: null as string | null, estado: ESTADO.SALIR_OFICINA as number,
       };
@@ -408,6 +409,8 @@ function insertAll(db: Database, now: Date, hashes: Map<string, string>): void {
         base.llegadaCliente = toLocalText(plus(inicio, -5));
         base.lat = 40.4 + (id % 10) / 100;
         base.lon = -3.7 + (id % 7) / 100;
+        base.precision = 5 + (id % 25);
+        base.fechaPosicion = toLocalText(plus(inicio, -6));
         base.trabajos = 'Revisado el equipo, sustituidas las piezas gastadas y comprobado el funcionamiento.';
         base.salidaCliente = toLocalText(plus(inicio, minutos + 15));
         base.kmCliente = km;
@@ -419,6 +422,8 @@ function insertAll(db: Database, now: Date, hashes: Map<string, string>): void {
         base.llegadaCliente = toLocalText(plus(inicio, -2));
         base.lat = 40.42;
         base.lon = -3.69;
+        base.precision = 14;
+        base.fechaPosicion = toLocalText(plus(inicio, -3));
         base.estado = ESTADO.TRABAJOS_REALIZADOS;
       }
       insIntervencion.run(base);

@@ -38,6 +38,7 @@ export const INTERVENCION_JSON = `json_object(
   'Estado', i.estado, 'ConDesplazamiento', ${bool('i.con_desplazamiento')}, 'IdVehiculo', i.vehiculo_id,
   'HoraSalidaOficina', i.hora_salida_oficina, 'KilometrosSalidaOficina', i.km_salida_oficina,
   'HoraLlegadaCliente', i.hora_llegada_cliente, 'Latitud', i.latitud, 'Longitud', i.longitud,
+  'Precision', i.precision, 'FechaPosicion', i.fecha_posicion,
   'TrabajosRealizados', coalesce(i.trabajos_realizados, ''), 'HoraSalidaCliente', i.hora_salida_cliente,
   'KilometrosSalidaCliente', i.km_salida_cliente, 'SiguienteCliente', ${bool('i.siguiente_cliente')},
   'HoraLlegadaOficina', i.hora_llegada_oficina, 'KilometrosLlegadaOficina', i.km_llegada_oficina,

@@ -14,6 +14,8 @@ export interface IntervencionRow {
   hora_llegada_cliente: string | null;
   latitud: number | null;
   longitud: number | null;
+  precision: number | null;
+  fecha_posicion: string | null;
   trabajos_realizados: string | null;
   hora_salida_cliente: string | null;
   km_salida_cliente: number | null;
@@ -26,7 +28,7 @@ export interface IntervencionRow {
 /** Columns of an intervention. */
 export const INTERVENCION_COLUMNS = [
   'id', 'id_local', 'evento_id', 'empleado_id', 'estado', 'con_desplazamiento', 'vehiculo_id', 'hora_salida_oficina',
-  'km_salida_oficina', 'hora_llegada_cliente', 'latitud', 'longitud', 'trabajos_realizados', 'hora_salida_cliente',
+  'km_salida_oficina', 'hora_llegada_cliente', 'latitud', 'longitud', 'precision', 'fecha_posicion', 'trabajos_realizados', 'hora_salida_cliente',
   'km_salida_cliente', 'siguiente_cliente', 'hora_llegada_oficina', 'km_llegada_oficina', 'observaciones',
 ] as const;
 

@@ -23,10 +23,55 @@ import { EventoStore } from '../records/evento-store.js';
 import { INTERVENCION_JSON, type EventoRow } from '../records/evento.js';
 import { INTERVENCION_COLUMNS, type IntervencionRow } from '../records/intervencion.js';
 import { Lookups } from '../records/lookups.js';
-import { Checker } from '../validate.js';
+import { Checker, messages } from '../validate.js';
 import { notFound, refused } from '../wire.js';
 
 const KM_MAX = 1_000_000;
+/** Largest accuracy radius taken, in metres: a fix worse than this says nothing about where the phone is. */
+const PRECISION_MAX = 100_000;
+export const KMS_SIN_DECIMALES = 'Escriba los kilómetros del cuentakilómetros, sin decimales.';
+export const kmsMenores = (anterior: number) => `Los kilómetros no pueden ser menos que los del paso anterior (${anterior}).`;
+
+/**
+ * `Kilometros`: the odometer's whole reading (a JSON number or a text of
+ * digits), not below the reading of the intervention's previous leg. A
+ * decimal ("12,5", 45.21, or "45.210", which a Spanish phone may mean as
+ * thousands) is refused, so that a reading is never stored wrong.
+ */
+function kilometros(c: Checker, anterior: number | null): number {
+  const field = 'Kilometros';
+  const v = c.raw(field);
+  if (v === undefined || v === null || (typeof v === 'string' && v.trim() === '')) {
+    c.add(field, messages.required(field));
+    return NaN;
+  }
+  const text = typeof v === 'string' ? v.trim() : null;
+  let n: number;
+  if (typeof v === 'number') n = v;
+  else if (text !== null && /^\d{1,15}$/.test(text)) n = Number(text);
+  else if (text !== null && /^-?\d{1,15}([.,]\d{1,9})?$/.test(text)) n = Number(text.replace(',', '.'));
+  else {
+    c.add(field, messages.number(field));
+    return NaN;
+  }
+  if (!Number.isFinite(n)) {
+    c.add(field, messages.number(field));
+    return NaN;
+  }
+  if (!Number.isInteger(n)) {
+    c.add(field, KMS_SIN_DECIMALES);
+    return NaN;
+  }
+  if (n < 0 || n > KM_MAX) {
+    c.add(field, messages.range(field, 0, KM_MAX));
+    return NaN;
+  }
+  if (anterior !== null && n < anterior) {
+    c.add(field, kmsMenores(anterior));
+    return NaN;
+  }
+  return n;
+}
 /** Largest signature image taken, in bytes: a 500 × 100 drawing is a few kilobytes. */
 export const FIRMA_MAX_BYTES = 256 * 1024;
 const FIRMA_TIPO = 'image/png';
@@ -97,7 +142,9 @@ export function intervencionRoutes(app: FastifyInstance, ctx: Ctx): void {
      VALUES (1, @evento, @empleado, @estado, @viaje, @vehiculo, @salida, @km, @llegada, @salidaCliente, @observaciones)`,
   );
   const apuntar = db.prepare('UPDATE evento SET intervencion_id = ? WHERE id = ?');
-  const llegar = db.prepare('UPDATE intervencion SET estado = 2, hora_llegada_cliente = ?, latitud = ?, longitud = ? WHERE id = ?');
+  const llegar = db.prepare(
+    'UPDATE intervencion SET estado = 2, hora_llegada_cliente = ?, latitud = ?, longitud = ?, precision = ?, fecha_posicion = ? WHERE id = ?',
+  );
   const trabajos = db.prepare('UPDATE intervencion SET estado = 3, trabajos_realizados = ? WHERE id = ?');
   const guardarFirma = db.prepare(
     `INSERT INTO intervencion_firma (intervencion_id, tipo, datos) VALUES (?, ?, ?)
@@ -158,7 +205,8 @@ export function intervencionRoutes(app: FastifyInstance, ctx: Ctx): void {
     const d = c.dateTime(field);
     if (!d) return '';
     const text = toLocalText(d);
-    if (anterior && text < anterior) c.add(field, `La hora no puede ser anterior a la del paso anterior (${anterior}).`);
+    // The previous step's time as the phone shows it: hours and minutes of the local text.
+    if (anterior && text < anterior) c.add(field, `La hora no puede ser anterior a la del paso anterior (${anterior.slice(11, 16)}).`);
     return text;
   };
 
@@ -166,7 +214,7 @@ export function intervencionRoutes(app: FastifyInstance, ctx: Ctx): void {
     const me = empleadoOf(request);
     const c = new Checker(request.body);
     const fecha = c.dateTime('Fecha');
-    const km = c.decimal('Kilometros', { min: 0, max: KM_MAX });
+    const km = kilometros(c, null);
     let vehiculo: number | null = null;
     if (c.present('IdVehiculo') && c.raw('IdVehiculo') !== 0) {
       const id = c.int('IdVehiculo', { min: 1 });
@@ -226,10 +274,13 @@ export function intervencionRoutes(app: FastifyInstance, ctx: Ctx): void {
     const at = hora(c, 'Hora', row?.hora_salida_oficina);
     const lat = c.decimal('Latitud', { min: -90, max: 90 });
     const lon = c.decimal('Longitud', { min: -180, max: 180 });
+    // How good the position is, when the phone says: the fix's accuracy radius and its own time.
+    const precision = c.present('Precision') ? Math.round(c.decimal('Precision', { min: 0, max: PRECISION_MAX })) : null;
+    const fijada = c.present('FechaPosicion') ? c.dateTime('FechaPosicion') : null;
     c.done();
     if (row.estado === ESTADO.TRABAJOS_REALIZADOS && row.hora_llegada_cliente === at) return answer(row.id);
     if (row.estado !== ESTADO.LLEGAR_CLIENTE) fueraDeOrden(row.estado);
-    llegar.run(at, lat, lon, row.id);
+    llegar.run(at, lat, lon, precision, fijada ? toLocalText(fijada) : null, row.id);
     return answer(row.id);
   });
 
@@ -250,14 +301,16 @@ export function intervencionRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   /** The leg body of leaving the client, going on to the next one and arriving at the office. */
-  const tramo = (c: Checker, me: Empleado, anterior: (r: IntervencionRow) => string | null) => {
+  const tramo = (
+    c: Checker, me: Empleado, anterior: (r: IntervencionRow) => string | null, kmAnterior: (r: IntervencionRow) => number | null,
+  ) => {
     const row = intervencionDe(c, me);
     const idAgenda = c.int('IdAgenda', { min: 1 });
     const idLocalAgenda = c.int('IdLocalAgenda');
     const idReparacion = c.int('IdReparacion', { min: 1 });
     const idLocalReparacion = c.int('IdLocalReparacion');
     const at = hora(c, 'Hora', row ? anterior(row) : null);
-    const km = c.decimal('Kilometros', { min: 0, max: KM_MAX });
+    const km = kilometros(c, row ? kmAnterior(row) : null);
     if (row && !c.has('IdAgenda') && !c.has('IdLocalAgenda')) {
       const ev = eventoDe.get(row.evento_id)!;
       if (ev.id !== idAgenda || ev.id_local !== idLocalAgenda) c.add('IdAgenda', 'La intervención no es de este evento.');
@@ -274,7 +327,7 @@ export function intervencionRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   const salir = (siguiente: boolean) => async (request: FastifyRequest) => {
     const me = empleadoOf(request);
-    const { row, at, km } = tramo(new Checker(request.body), me, (r) => r.hora_llegada_cliente);
+    const { row, at, km } = tramo(new Checker(request.body), me, (r) => r.hora_llegada_cliente, (r) => r.km_salida_oficina);
     const registrado = siguiente
       ? row.estado === ESTADO.SALIR_OFICINA && row.siguiente_cliente === 1 && row.hora_llegada_oficina === null
       : row.estado === ESTADO.LLEGAR_OFICINA;
@@ -288,7 +341,9 @@ export function intervencionRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.put(`${B}/Intervencion/LlegarOficina`, async (request) => {
     const me = empleadoOf(request);
-    const { row, at, km } = tramo(new Checker(request.body), me, (r) => r.hora_salida_cliente);
+    const { row, at, km } = tramo(
+      new Checker(request.body), me, (r) => r.hora_salida_cliente, (r) => r.km_salida_cliente ?? r.km_salida_oficina,
+    );
     if (row.estado === ESTADO.SALIR_OFICINA && row.hora_llegada_oficina === at) return answer(row.id);
     if (row.estado !== ESTADO.LLEGAR_OFICINA) fueraDeOrden(row.estado);
     llegarOficina.run(at, km, row.id);

@@ -7,7 +7,7 @@ type Field = {
   writeValue(v: unknown): void;
   registerOnChange(fn: (v: string) => void): void;
   shown(): string;
-  pickerValue(): string | undefined;
+  pickerValue(): string;
   onPicked(e: Event): void;
 };
 
@@ -29,8 +29,22 @@ describe('HoraFieldComponent', () => {
     f.writeValue('2024-03-05T09:41:27.123Z');
     expect(f.shown()).toBe('10:41');
     expect(f.pickerValue()).toBe('2024-03-05T10:41:27');
-    f.writeValue('');
-    expect([f.shown(), f.pickerValue()]).toEqual(['--:--', undefined]);
+  });
+
+  it('an empty field opens its picker at the current time, so "Aceptar" on unturned wheels takes that time', () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const { f, changes } = field();
+      f.writeValue('');
+      vi.setSystemTime(new Date('2024-03-05T08:07:00.000Z'));
+      (f as unknown as { openPicker(): void }).openPicker();
+      expect([f.shown(), f.pickerValue()]).toEqual(['--:--', '2024-03-05T09:07:00']);
+      // What the picker answers "Aceptar" with when the wheels were never turned: the value it was given.
+      f.onPicked(new CustomEvent('ionChange', { detail: { value: f.pickerValue() } }));
+      expect(changes).toHaveBeenCalledExactlyOnceWith('2024-03-05T08:07:00.000Z');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('turns the picked local time into UTC text and reports it once', () => {

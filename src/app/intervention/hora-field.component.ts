@@ -16,8 +16,9 @@ const PICKER_FORM = "yyyy-MM-dd'T'HH:mm:ss";
  * A time field: shows its value as "HH:mm" (or "--:--" while empty) and opens
  * a time picker with the buttons "Cancelar" and "Aceptar". The value is a
  * date-time text in UTC with milliseconds and "Z"; the picker works in local
- * time, so the value is converted both ways. A picker without value opens at
- * the current time.
+ * time, so the value is converted both ways. A field without value opens
+ * its picker at the current time, and "Aceptar" takes the time the wheels
+ * show, turned or not.
  */
 @Component({
   selector: 'app-hora-field',
@@ -25,7 +26,7 @@ const PICKER_FORM = "yyyy-MM-dd'T'HH:mm:ss";
   imports: [IonItem, IonLabel, IonIcon, IonModal, IonDatetime],
   providers: [{ provide: NG_VALUE_ACCESSOR, useExisting: forwardRef(() => HoraFieldComponent), multi: true }],
   template: `
-    <ion-item button lines="full" [disabled]="disabled()" (click)="open.set(true)" [attr.data-testid]="testId()">
+    <ion-item button lines="full" [disabled]="disabled()" (click)="openPicker()" [attr.data-testid]="testId()">
       <ion-icon slot="start" name="time-outline" aria-hidden="true"></ion-icon>
       <ion-label>{{ label() }}</ion-label>
       <span slot="end" class="valor" [class.vacio]="!value()">{{ shown() }}</span>
@@ -62,6 +63,8 @@ export class HoraFieldComponent implements ControlValueAccessor {
   protected readonly value = signal('');
   protected readonly disabled = signal(false);
   protected readonly open = signal(false);
+  /** When the picker was opened: what its wheels show while the field is empty. */
+  private readonly openedAt = signal(new Date());
 
   private onChange: (value: string) => void = () => undefined;
   private onTouched: () => void = () => undefined;
@@ -74,8 +77,17 @@ export class HoraFieldComponent implements ControlValueAccessor {
     return formatHoraMinutos(this.value()) || '--:--';
   }
 
-  protected pickerValue(): string | undefined {
-    return formatFecha(this.value(), PICKER_FORM) || undefined;
+  /**
+   * The picker always gets a value: the picker confirms only a value it
+   * holds, so one opened empty would answer "Aceptar" with nothing.
+   */
+  protected pickerValue(): string {
+    return formatFecha(this.value(), PICKER_FORM) || formatFecha(this.openedAt(), PICKER_FORM);
+  }
+
+  protected openPicker(): void {
+    this.openedAt.set(new Date());
+    this.open.set(true);
   }
 
   protected onPicked(event: Event): void {

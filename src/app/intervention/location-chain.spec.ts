@@ -13,7 +13,7 @@ interface FakeAnswers {
   canRequest?: Answer<boolean>;
   request?: Answer<'ok'>;
   accuracy?: Answer<'ok'>;
-  position?: Answer<{ latitude: number; longitude: number }>;
+  position?: Answer<{ latitude: number; longitude: number; accuracy?: number; timestamp?: number }>;
 }
 
 function settle<T>(answer: Answer<T> | undefined, what: string): Promise<T> {
@@ -33,7 +33,8 @@ function fakePlatform(answers: FakeAnswers) {
     canRequestAccuracy: () => (asked.push('canRequest'), settle(answers.canRequest, 'canRequest')),
     requestLocationPermission: () => (asked.push('request'), settle(answers.request, 'request').then(() => undefined)),
     requestAccuracy: () => (asked.push('accuracy'), settle(answers.accuracy, 'accuracy').then(() => undefined)),
-    currentPosition: (timeout) => (asked.push('position:' + timeout), settle(answers.position, 'position')),
+    currentPosition: (timeout, maximumAge) =>
+      (asked.push('position:' + timeout + (maximumAge === undefined ? '' : ' max-age:' + maximumAge)), settle(answers.position, 'position')),
   };
   return { platform, asked };
 }
@@ -94,6 +95,44 @@ describe('LocationChain.checkGPSPermission', () => {
     expect(asked).toEqual(['held', 'canRequest', 'request', 'accuracy', 'position:15000']);
   });
 
+  it('a fix keeps its accuracy in whole metres and its time; a fallback to 0, 0 clears them', async () => {
+    const run = chainOn({ held: true, accuracy: ok, position: { ...fix, accuracy: 11.6, timestamp: Date.UTC(2024, 2, 5, 9, 1, 30) } });
+    await run.chain.checkGPSPermission();
+    expect(run.chain.calidad).toEqual({ precision: 12, fechaPosicion: '2024-03-05T09:01:30.000Z' });
+    const unknown = chainOn({ held: true, accuracy: ok, position: { ...fix, accuracy: Number.NaN } });
+    await unknown.chain.checkGPSPermission();
+    expect(unknown.chain.calidad).toEqual({ precision: null, fechaPosicion: null });
+
+    const failed = fakePlatform({ held: true, accuracy: ok, position: fault });
+    const again = new LocationChain(failed.platform, new ToastService(), new LogService(), new UtilService(), 15000);
+    again.calidad = { ...run.chain.calidad };
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    await again.checkGPSPermission();
+    expect(again.calidad).toEqual({ precision: null, fechaPosicion: null });
+  });
+
+  it('takes no position cached before the time being recorded', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(new Date('2024-03-05T09:10:00.000Z'));
+      const cases: [Date | undefined, string][] = [
+        [new Date('2024-03-05T09:08:30.000Z'), 'position:15000 max-age:90000'],
+        [new Date('2024-03-05T09:30:00.000Z'), 'position:15000 max-age:0'], // a time ahead of the clock: only a new fix
+        [new Date(Number.NaN), 'position:15000 max-age:0'],
+        [undefined, 'position:15000'],
+      ];
+      for (const [notBefore, question] of cases) {
+        const { platform, asked } = fakePlatform({ held: true, accuracy: ok, position: fix });
+        const chain = new LocationChain(platform, new ToastService(), new LogService(), new UtilService(), 15000);
+        vi.spyOn(console, 'log').mockImplementation(() => undefined);
+        await chain.checkGPSPermission(notBefore);
+        expect(asked.at(-1)).toBe(question);
+      }
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('reads no position when the accuracy question answers yes', async () => {
     const { platform, asked } = fakePlatform({ held: false, canRequest: true });
     const chain = new LocationChain(platform, new ToastService(), new LogService(), new UtilService(), 15000);
@@ -129,9 +168,12 @@ describe('CapacitorLocationPlatform', () => {
     expect(web.requestPermissions).not.toHaveBeenCalled();
   });
 
-  it('reads the position with the time-out as the only option', async () => {
+  it('reads the position with the time-out, and the age of a cached one when given, with its accuracy and time', async () => {
     const g = geo('granted');
-    expect(await new CapacitorLocationPlatform(g, true).currentPosition(15000)).toEqual({ latitude: 1, longitude: 2 });
-    expect(g.getCurrentPosition).toHaveBeenCalledWith({ timeout: 15000 });
+    g.getCurrentPosition.mockResolvedValue({ coords: { latitude: 1, longitude: 2, accuracy: 8 }, timestamp: 1700 } as GeolocationPosition);
+    expect(await new CapacitorLocationPlatform(g, true).currentPosition(15000)).toEqual({ latitude: 1, longitude: 2, accuracy: 8, timestamp: 1700 });
+    expect(g.getCurrentPosition).toHaveBeenLastCalledWith({ timeout: 15000 });
+    await new CapacitorLocationPlatform(g, true).currentPosition(15000, 90000);
+    expect(g.getCurrentPosition).toHaveBeenLastCalledWith({ timeout: 15000, maximumAge: 90000 });
   });
 });

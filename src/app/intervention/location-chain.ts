@@ -1,3 +1,4 @@
+import { toIsoUtc } from '../shell/dates';
 import { LogEnvironment, LogLevel, type LogService } from '../shell/log.service';
 import type { ToastService } from '../shell/toast.service';
 import type { UtilService } from '../shell/util.service';
@@ -5,6 +6,14 @@ import type { LocationPlatform, Position } from './location-platform';
 
 export const SIN_PERMISO_UBICACION = 'No se tiene permiso para conocer la ubicación del empleado.';
 export const ERROR_UBICACION = 'Error al obtener la ubicación del usuario.';
+
+/** How exact the position in `coordinates` is: the fix's accuracy radius in whole metres and its time (UTC ISO text), when known. */
+export interface CalidadPosicion {
+  precision: number | null;
+  fechaPosicion: string | null;
+}
+
+const SIN_CALIDAD: Readonly<CalidadPosicion> = { precision: null, fechaPosicion: null };
 
 /** What a step of the chain ends with: a value, or the platform's error. */
 export type ChainResult = { ok: true; value?: unknown } | { ok: false; error: unknown };
@@ -29,6 +38,10 @@ function messageOf(error: unknown): string {
  */
 export class LocationChain {
   coordinates: Position = { latitude: 0, longitude: 0 };
+  /** Goes with `coordinates`: set by a fix, cleared whenever they fall back to 0, 0. */
+  calidad: CalidadPosicion = { ...SIN_CALIDAD };
+  /** How old a cached position the current run takes, in milliseconds (undefined: the platform's default). */
+  private maximumAge: number | undefined;
 
   constructor(
     private readonly platform: LocationPlatform,
@@ -38,12 +51,19 @@ export class LocationChain {
     private readonly timeoutGps: number,
   ) {}
 
-  async checkGPSPermission(): Promise<ChainResult> {
+  /**
+   * The chain's entry. With `notBefore`, the position must have been fixed
+   * at that time or later: the arrival asks for a fresh fix, not one the
+   * phone cached before the time being recorded.
+   */
+  async checkGPSPermission(notBefore?: Date): Promise<ChainResult> {
+    const time = notBefore?.getTime();
+    this.maximumAge = time === undefined ? undefined : Number.isFinite(time) ? Math.max(0, Date.now() - time) : 0;
     let held: boolean;
     try {
       held = await this.platform.hasLocationPermission();
     } catch (error) {
-      this.coordinates = { latitude: 0, longitude: 0 };
+      this.zero();
       this.info('checkGPSPermission(): ' + messageOf(error));
       return { ok: false, error };
     }
@@ -64,7 +84,7 @@ export class LocationChain {
     try {
       await this.platform.requestLocationPermission();
     } catch (error) {
-      this.coordinates = { latitude: 0, longitude: 0 };
+      this.zero();
       return { ok: false, error };
     }
     return this.askToTurnOnGPS();
@@ -75,7 +95,7 @@ export class LocationChain {
       await this.platform.requestAccuracy();
     } catch (error) {
       this.toast.display(SIN_PERMISO_UBICACION);
-      this.coordinates = { latitude: 0, longitude: 0 };
+      this.zero();
       return { ok: false, error };
     }
     const read = await this.getLocationCoordinates();
@@ -90,15 +110,25 @@ export class LocationChain {
 
   async getLocationCoordinates(): Promise<ChainResult> {
     try {
-      const position = await this.platform.currentPosition(this.timeoutGps);
+      const position = await this.platform.currentPosition(this.timeoutGps, this.maximumAge);
       this.coordinates.latitude = this.util.roundNumber(position.latitude, 6);
       this.coordinates.longitude = this.util.roundNumber(position.longitude, 6);
+      const { accuracy, timestamp } = position;
+      this.calidad = {
+        precision: typeof accuracy === 'number' && Number.isFinite(accuracy) && accuracy >= 0 ? Math.round(accuracy) : null,
+        fechaPosicion: typeof timestamp === 'number' && Number.isFinite(timestamp) ? toIsoUtc(new Date(timestamp)) : null,
+      };
       return { ok: true, value: this.coordinates };
     } catch (error) {
       this.toast.display(ERROR_UBICACION);
-      this.coordinates = { latitude: 0, longitude: 0 };
+      this.zero();
       return { ok: false, error };
     }
+  }
+
+  private zero(): void {
+    this.coordinates = { latitude: 0, longitude: 0 };
+    this.calidad = { ...SIN_CALIDAD };
   }
 
   private info(message: string): void {

@@ -8,6 +8,12 @@ export interface Position {
   longitude: number;
 }
 
+/** A position as the phone fixed it: with its accuracy radius in metres and the fix's time (ms since the epoch), when known. */
+export interface PositionFix extends Position {
+  accuracy?: number | null;
+  timestamp?: number | null;
+}
+
 /**
  * The three platform services the location chain asks, one question at a
  * time. Each answer is a promise; a rejected promise is the platform's error.
@@ -21,8 +27,11 @@ export interface LocationPlatform {
   canRequestAccuracy(): Promise<boolean>;
   /** Asks for location accuracy at the balanced power/accuracy level; rejects when refused. */
   requestAccuracy(): Promise<void>;
-  /** Reads the current position once, failing after `timeout` milliseconds. */
-  currentPosition(timeout: number): Promise<Position>;
+  /**
+   * Reads the current position once, failing after `timeout` milliseconds;
+   * a position cached more than `maximumAge` milliseconds ago is not taken.
+   */
+  currentPosition(timeout: number, maximumAge?: number): Promise<PositionFix>;
 }
 
 type Geo = Pick<typeof Geolocation, 'checkPermissions' | 'requestPermissions' | 'getCurrentPosition'>;
@@ -67,9 +76,14 @@ export class CapacitorLocationPlatform implements LocationPlatform {
     }
   }
 
-  async currentPosition(timeout: number): Promise<Position> {
-    const position = await this.geo.getCurrentPosition({ timeout });
-    return { latitude: position.coords.latitude, longitude: position.coords.longitude };
+  async currentPosition(timeout: number, maximumAge?: number): Promise<PositionFix> {
+    const position = await this.geo.getCurrentPosition(maximumAge === undefined ? { timeout } : { timeout, maximumAge });
+    return {
+      latitude: position.coords.latitude,
+      longitude: position.coords.longitude,
+      accuracy: position.coords.accuracy,
+      timestamp: position.timestamp,
+    };
   }
 }
 

@@ -42,6 +42,19 @@ export interface IntervencionDto {
   TotalTiempo: unknown;
   /** The intervention holds the client's signature. */
   TieneFirma?: boolean;
+  /** Members the company server adds after those above: the odometer readings of the legs, the arrival's position and the return. */
+  KilometrosSalidaOficina?: number | string | null;
+  Latitud?: number | null;
+  Longitud?: number | null;
+  /** Accuracy radius of the arrival's position fix, in whole metres. */
+  Precision?: number | null;
+  /** The arrival's position fix's own time. */
+  FechaPosicion?: string | null;
+  KilometrosSalidaCliente?: number | string | null;
+  HoraLlegadaOficina?: string | null;
+  KilometrosLlegadaOficina?: number | string | null;
+  /** The subject of a stay without travel. */
+  Observaciones?: string | null;
 }
 
 /**
@@ -106,4 +119,38 @@ export interface EmployeeEventsQuery {
 /** An event counts as started once its intervention exists with a nonzero state. */
 export function intervencionIniciada(evento: Pick<EventoDto, 'IntervencionDto'>): boolean {
   return !!evento.IntervencionDto && evento.IntervencionDto.Estado !== EstadoIntervencion.SALIR_OFICINA;
+}
+
+/** An odometer reading as the server sent it: a finite number (a company server may send it as text), or null. */
+export function lecturaKm(value: unknown): number | null {
+  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+  return typeof n === 'number' && Number.isFinite(n) ? n : null;
+}
+
+function registrada(hora: unknown): hora is string {
+  return typeof hora === 'string' && hora.trim() !== '';
+}
+
+/**
+ * The event's intervention has been carried out. `Estado` 0 means both "not
+ * started" and "back at the office": what tells them apart is a recorded
+ * departure from the client (also the end of a stay without travel, and the
+ * leg that went on to the next client) or arrival back at the office. On the
+ * way back (`Estado` 4) it is not finished yet.
+ */
+export function intervencionTerminada(intervencion: IntervencionDto | null | undefined): boolean {
+  return (
+    !!intervencion &&
+    intervencion.Estado === EstadoIntervencion.SALIR_OFICINA &&
+    (registrada(intervencion.HoraSalidaCliente) || registrada(intervencion.HoraLlegadaOficina))
+  );
+}
+
+/** When a finished intervention ended: back at the office, else leaving the client; null while not finished. */
+export function horaFinIntervencion(intervencion: IntervencionDto | null | undefined): string | null {
+  if (!intervencionTerminada(intervencion)) {
+    return null;
+  }
+  const { HoraLlegadaOficina, HoraSalidaCliente } = intervencion!;
+  return registrada(HoraLlegadaOficina) ? HoraLlegadaOficina : (HoraSalidaCliente as string);
 }

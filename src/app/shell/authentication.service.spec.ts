@@ -151,7 +151,8 @@ describe('AuthenticationService', () => {
     });
   });
 
-  it('logout removes the agenda state, then the sign-in, and keeps the connection settings', async () => {
+  it('logout removes the agenda state, then the sign-in, then the kept agenda, and keeps the connection settings', async () => {
+    await storage.saveData('keptAgenda', { entries: [] });
     await storage.saveAuthorization({ token: 't', userName: 'u', userId: 1, tipoAgenda: 0 });
     await storage.saveAgendaSession({ empleado: { idEmpleadoSeleccionado: 1 } as never });
     await storage.saveConnection({ db: 'd', server: 's', api: 'a' });
@@ -161,8 +162,9 @@ describe('AuthenticationService', () => {
 
     await auth.logout();
 
-    expect(removed).toEqual(['dataAgenda', 'authorizationData']);
-    expect([stored('dataAgenda'), stored('authorizationData'), stored('connectionData')]).toEqual([
+    expect(removed).toEqual(['dataAgenda', 'authorizationData', 'keptAgenda']);
+    expect([stored('dataAgenda'), stored('authorizationData'), stored('keptAgenda'), stored('connectionData')]).toEqual([
+      null,
       null,
       null,
       { db: 'd', server: 's', api: 'a' },

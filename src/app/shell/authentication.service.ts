@@ -4,7 +4,7 @@ import { defer, from, map, switchMap, type Observable } from 'rxjs';
 import { APP_CONFIG, type AppConfig } from './app-config';
 import { TipoApp, newAgendaSession, type ConnectionRecord } from './records';
 import { SIGN_IN_REQUEST } from './request-failure';
-import { StorageService } from './storage.service';
+import { KEPT_AGENDA_KEY, StorageService } from './storage.service';
 
 /** What the employee types on the sign-in screen. */
 export interface SignInValues {
@@ -72,10 +72,11 @@ export class AuthenticationService {
     );
   }
 
-  /** Signs out: the agenda state first, then the sign-in. The connection settings stay. */
+  /** Signs out: the agenda state first, then the sign-in, then the agenda kept for offline reading. The connection settings stay. */
   async logout(): Promise<void> {
     await this.storage.removeData(this.config.sessionVars.dataAgenda);
     await this.storage.removeData(this.config.sessionVars.authorizationData);
+    await this.storage.removeData(KEPT_AGENDA_KEY);
   }
 
   /** The stored settings for the settings screen; empty texts where nothing is stored, never the built-in values. */

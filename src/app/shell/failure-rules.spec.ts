@@ -87,6 +87,14 @@ describe('FailureRules', () => {
     expect(consoleLines.flat()).not.toContain('La solicitud no es válida.');
   });
 
+  it('the validation rule of a screen that logs at ERROR keeps that log line for a failure without ModelState', () => {
+    rules.validation(serverMessage, 'standardError');
+    expect(notices).toEqual(['El evento no existe']);
+    expect([log.level, log.environment]).toEqual([LogLevel.ERROR, LogEnvironment.PRODUCTION]);
+    rules.validation({ status: 400, error: { Message: 'x', ModelState: { Nombre: { $values: ['El nombre es obligatorio'] } } } }, 'standardError');
+    expect(notices).toEqual(['El evento no existe', 'El nombre es obligatorio']);
+  });
+
   describe('signIn', () => {
     it('logs at INFO in DEVELOPMENT whatever was in force', () => {
       log.logger('silenciado', LogLevel.ERROR, LogEnvironment.PRODUCTION);

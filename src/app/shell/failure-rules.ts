@@ -35,8 +35,12 @@ export class FailureRules {
     this.log.logger(message, LogLevel.ERROR, LogEnvironment.PRODUCTION);
   }
 
-  /** The standard rule, but a `ModelState` body gives one notice per validation message instead. */
-  validation(failure: RequestFailure): void {
+  /**
+   * The standard rule, but a `ModelState` body gives one notice per
+   * validation message instead; `otherwise` names the rule for every other
+   * failure (the standard one unless the screen logs at ERROR).
+   */
+  validation(failure: RequestFailure, otherwise: 'standard' | 'standardError' = 'standard'): void {
     if (this.toSignIn(failure)) {
       return;
     }
@@ -46,9 +50,7 @@ export class FailureRules {
       }
       return;
     }
-    const message = failureMessage(failure);
-    this.toast.display(message);
-    this.log.logger(message);
+    this[otherwise](failure);
   }
 
   /**

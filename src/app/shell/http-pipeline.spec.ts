@@ -16,7 +16,8 @@ import { throwError, type Observable } from 'rxjs';
 import { APP_CONFIG, createAppConfig } from './app-config';
 import { HttpPipeline } from './http-pipeline';
 import type { AuthorizationRecord } from './records';
-import { SIGN_IN_REQUEST, type RequestFailure } from './request-failure';
+import { NetworkState } from './network-state';
+import { SIGN_IN_REQUEST, gotNoAnswer, type RequestFailure } from './request-failure';
 import { screenRequests } from './screen-requests';
 import { SpinnerService } from './spinner.service';
 import { StorageService } from './storage.service';
@@ -91,6 +92,7 @@ describe('HttpPipeline', () => {
   const SIGNED_IN: AuthorizationRecord = { token: 'tok-123', userName: 'mgarcia', userId: 7, tipoAgenda: 0 };
 
   const NO_CONNECTION = { notices: ['Error al conectar con el servidor'], failure: { error: { message: 'Error al conectar con el servidor.' } }, nav: false };
+  const NO_ANSWER = { notices: ['Error al conectar con el servidor'], failure: { error: { message: 'Error al conectar con el servidor.' }, noAnswer: true as const }, nav: false };
   const UNAUTHORIZED = { notices: ['Usuario y/o contraseña incorrectos.'], failure: { error: { message: 'Usuario y/o contraseña incorrectos.' } }, nav: true };
   const EXPIRED = { notices: ['Conexión caducada. Vuelva a identificarse.'], failure: { error: { message: 'Conexión caducada. Vuelva a identificarse.' } }, nav: true };
 
@@ -107,7 +109,7 @@ describe('HttpPipeline', () => {
     cases.push(
       { name: `${path}: 401`, record, answer: { kind: 'flush', status: 401, body: { Message: 'no' } }, expected: UNAUTHORIZED },
       { name: `${path}: 403`, record, answer: { kind: 'flush', status: 403, body: null }, expected: EXPIRED },
-      { name: `${path}: no answer at all`, record, answer: { kind: 'no-answer' }, expected: NO_CONNECTION },
+      { name: `${path}: no answer at all`, record, answer: { kind: 'no-answer' }, expected: NO_ANSWER },
       {
         name: `${path}: 400 with a Message reaches the caller unchanged`,
         record,
@@ -263,7 +265,7 @@ describe('HttpPipeline', () => {
 
       await vi.waitFor(() => expect(failure).toBeDefined(), { timeout: SHORT_LIMIT * 20, interval: 5 });
 
-      expect(failure).toEqual({ error: { message: 'Timeout: No se ha podido conectar con el servidor.' } });
+      expect(failure).toEqual({ error: { message: 'Timeout: No se ha podido conectar con el servidor.' }, noAnswer: true });
       expect(notices).toEqual(['Timeout: No se ha podido conectar con el servidor']);
       expect(request.cancelled).toBe(true);
       expect(spinner.status()).toBe(false);
@@ -292,5 +294,41 @@ describe('HttpPipeline', () => {
     await Promise.all([first.settled, second.settled]);
 
     expect(notices).toEqual(['Error al conectar con el servidor', 'Error al conectar con el servidor']);
+  });
+
+  describe('while the network is known to be lost', () => {
+    function setOnline(online: boolean): void {
+      Object.defineProperty(window.navigator, 'onLine', { configurable: true, get: () => online });
+      window.dispatchEvent(new Event(online ? 'online' : 'offline'));
+    }
+
+    afterEach(() => {
+      delete (window.navigator as { onLine?: boolean }).onLine;
+    });
+
+    it('a request without answer adds no notice of its own; an answer without body still does; back online they show again', async () => {
+      await signedInWith(SIGNED_IN);
+      const network = TestBed.inject(NetworkState);
+      await network.ready;
+      setOnline(false);
+      await vi.waitFor(() => expect(network.offline()).toBe(true));
+
+      const lost = outcome(http.get(URL + '1'));
+      (await sent(URL + '1')).error(new ProgressEvent('error'));
+      const empty = outcome(http.get(URL + '2'));
+      (await sent(URL + '2')).flush(null, { status: 500, statusText: 'x' });
+      await Promise.all([lost.settled, empty.settled]);
+      expect(lost.failure).toEqual(NO_ANSWER.failure);
+      expect(gotNoAnswer(lost.failure)).toBe(true);
+      expect(gotNoAnswer(empty.failure)).toBe(false);
+      expect(notices).toEqual(['Error al conectar con el servidor']);
+
+      setOnline(true);
+      await vi.waitFor(() => expect(network.offline()).toBe(false));
+      const again = outcome(http.get(URL + '3'));
+      (await sent(URL + '3')).error(new ProgressEvent('error'));
+      await again.settled;
+      expect(notices).toEqual(['Error al conectar con el servidor', 'Error al conectar con el servidor']);
+    });
   });
 });

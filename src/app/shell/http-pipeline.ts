@@ -11,6 +11,7 @@ import { TimeoutError, catchError, from, switchMap, throwError, timeout, type Ob
 import { APP_CONFIG } from './app-config';
 import type { AuthorizationRecord } from './records';
 import { NO_CONNECTION_MESSAGE, NO_CONNECTION_NOTICE, SIGN_IN_REQUEST, isReadableErrorBody, type RequestFailure } from './request-failure';
+import { NetworkState } from './network-state';
 import { StorageService } from './storage.service';
 import { ToastService } from './toast.service';
 
@@ -19,28 +20,37 @@ interface PipelineFailure {
   notice: string;
   message: string;
   toSignIn: boolean;
+  /** The request got no answer at all (time-out, no connection). */
+  noAnswer: boolean;
 }
 
 const TIMED_OUT: PipelineFailure = {
   notice: 'Timeout: No se ha podido conectar con el servidor',
   message: 'Timeout: No se ha podido conectar con el servidor.',
   toSignIn: false,
+  noAnswer: true,
 };
 const UNAUTHORIZED: PipelineFailure = {
   notice: 'Usuario y/o contraseña incorrectos.',
   message: 'Usuario y/o contraseña incorrectos.',
   toSignIn: true,
+  noAnswer: false,
 };
 const EXPIRED: PipelineFailure = {
   notice: 'Conexión caducada. Vuelva a identificarse.',
   message: 'Conexión caducada. Vuelva a identificarse.',
   toSignIn: true,
+  noAnswer: false,
 };
+/** An answer the caller cannot read. */
 const NO_CONNECTION: PipelineFailure = {
   notice: NO_CONNECTION_NOTICE,
   message: NO_CONNECTION_MESSAGE,
   toSignIn: false,
+  noAnswer: false,
 };
+/** No answer at all: the server unreachable or the phone offline (status 0). */
+const NO_ANSWER: PipelineFailure = { ...NO_CONNECTION, noAnswer: true };
 
 /**
  * The one interceptor of every request. With a stored sign-in (complete or
@@ -55,6 +65,7 @@ export class HttpPipeline implements HttpInterceptor {
   private readonly storage = inject(StorageService);
   private readonly toast = inject(ToastService);
   private readonly nav = inject(NavController);
+  private readonly network = inject(NetworkState);
 
   intercept(request: HttpRequest<unknown>, next: HttpHandler): Observable<HttpEvent<unknown>> {
     // Read afresh for every request, so a sign-in or sign-out counts from the next one.
@@ -65,7 +76,11 @@ export class HttpPipeline implements HttpInterceptor {
           // The first event is the "sent" mark; the answer must follow within the limit.
           // Erroring unsubscribes from the handler, which abandons the request.
           timeout({ each: this.config.globalVars.timeoutHttp }),
-          catchError((error: unknown) => throwError(() => this.toFailure(error, record !== null, request.context.get(SIGN_IN_REQUEST)))),
+          catchError((error: unknown) => {
+            const failure = () => throwError(() => this.toFailure(error, record !== null, request.context.get(SIGN_IN_REQUEST)));
+            // At the start the platform may not have told the network state yet: a request without answer waits for it.
+            return isNoAnswer(error) ? from(this.network.ready).pipe(switchMap(failure)) : failure();
+          }),
         );
       }),
     );
@@ -74,11 +89,15 @@ export class HttpPipeline implements HttpInterceptor {
   private toFailure(error: unknown, signedIn: boolean, signIn: boolean): RequestFailure {
     const announced = classify(error, signedIn, signIn);
     if (announced) {
-      this.toast.display(announced.notice);
+      // While the network is known to be lost the shell has said so once; a
+      // request that then gets no answer adds no notice of its own.
+      if (!(announced.noAnswer && this.network.offline())) {
+        this.toast.display(announced.notice);
+      }
       if (announced.toSignIn) {
         void this.signOut();
       }
-      return { error: { message: announced.message } };
+      return announced.noAnswer ? { error: { message: announced.message }, noAnswer: true } : { error: { message: announced.message } };
     }
     if (error instanceof HttpErrorResponse) {
       return { status: error.status, error: error.error };
@@ -107,6 +126,10 @@ function withJsonType(request: HttpRequest<unknown>): HttpRequest<unknown> {
   return request.headers.has('Content-Type') ? request : request.clone({ setHeaders: { 'Content-Type': 'application/json' } });
 }
 
+function isNoAnswer(error: unknown): boolean {
+  return error instanceof TimeoutError || (error instanceof HttpErrorResponse && error.status === 0);
+}
+
 /** The pipeline's own failure for `error`, or null when the caller gets it unchanged. */
 function classify(error: unknown, signedIn: boolean, signIn: boolean): PipelineFailure | null {
   if (error instanceof TimeoutError) {
@@ -123,7 +146,7 @@ function classify(error: unknown, signedIn: boolean, signIn: boolean): PipelineF
     case 0:
       // No answer at all (server unreachable): say so on both paths rather
       // than hand the screen a transport error it has no text for.
-      return NO_CONNECTION;
+      return NO_ANSWER;
     default:
       // Signed in, an answer the screen cannot read (no body, an HTML error
       // page, JSON that did not parse, also a 2xx one, or an object with

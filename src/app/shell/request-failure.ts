@@ -8,6 +8,17 @@ import { HttpContextToken } from '@angular/common/http';
 export interface RequestFailure {
   status?: number;
   error: unknown;
+  /** Set by the request pipeline when the request got no answer at all: timed out, or no connection (status 0). */
+  noAnswer?: true;
+}
+
+/**
+ * The request got no answer at all (timed out, server unreachable, phone
+ * offline), as opposed to an answer with a status, which is the server's word.
+ * Such a request may or may not have reached the server.
+ */
+export function gotNoAnswer(failure: RequestFailure | null | undefined): boolean {
+  return !!failure && (failure.noAnswer === true || failure.status === 0);
 }
 
 /** The server's `Message` of a failure body, or an empty text. */

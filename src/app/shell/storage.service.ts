@@ -4,6 +4,13 @@ import { APP_CONFIG } from './app-config';
 import type { AgendaSession, AuthorizationRecord, ConnectionRecord } from './records';
 
 /**
+ * The calendar's last answers, for reading the agenda without network
+ * (server/kept-agenda.ts). They belong to the signed-in user: signing out
+ * removes them.
+ */
+export const KEPT_AGENDA_KEY = 'keptAgenda';
+
+/**
  * JSON records in the phone's private key-value storage. Nothing is cached:
  * every load reads the storage again, and records are saved whole.
  */

@@ -251,6 +251,70 @@ describe('CalendarioPage', () => {
     expect(kit.notices).toEqual(['']); // the pipeline announced it already; the shell drops empty notices
   });
 
+  describe('the agenda kept for reading without network', () => {
+    const NO_ANSWER = { error: { message: 'Error al conectar con el servidor.' }, noAnswer: true as const };
+
+    /** Loads once with an answer (09:41), then again at 10:15 with `failure`. */
+    async function answeredThenFailed(operation: string, failure: { status?: number; error: unknown; noAnswer?: true }): Promise<void> {
+      await page.loadOnInit();
+      kit.server.reply(operation, lista([marzo('guardado', '2024-03-05T08:00:00')]));
+      await settle();
+      vi.setSystemTime(new Date(2024, 2, 5, 10, 15));
+      await page.loadOnInit();
+      kit.server.fail(operation, failure);
+      await vi.waitFor(() => expect(kit.server.calls.length).toBeGreaterThan(0));
+      await settle();
+      await settle();
+    }
+
+    it.each([
+      ['month', {}, 'gettingEventosEmpleado'],
+      ['unassigned repairs', { eventoBuscadoPor: 'SIN ASIGNAR' }, 'gettingReparacionesSinAsignar'],
+      ['client', { eventoBuscadoPor: 'POR CLIENTE', eventoBuscadoPorCliente: { Id: 3, IdLocal: 1, Nombre: 'Bar Pepe' } }, 'gettingEventosCliente'],
+    ] as [string, object, string][])('%s: a load without answer shows the last answer kept, with the time it was loaded', async (_mode, empleado, operation) => {
+      signIn(7, empleado as never);
+      open();
+      await answeredThenFailed(operation, NO_ANSWER);
+
+      await vi.waitFor(() => expect(page.keptAt()).not.toBeNull());
+      expect(page.selectedEvents()?.map((e) => e.Descripcion)).toEqual(['guardado']);
+      expect(page.keptAt()).toBe(new Date(2024, 2, 5, 9, 41, 27).toISOString());
+      expect(kit.notices).toEqual(['']);
+    });
+
+    it('a server refusal does not show what was kept; the next answer ends the kept view', async () => {
+      signIn(7);
+      open();
+      await answeredThenFailed('gettingEventosEmpleado', { status: 500, error: { Message: 'Fallo' } });
+      expect(placed(page)).toEqual({});
+      expect(page.keptAt()).toBeNull();
+
+      await page.loadOnInit();
+      kit.server.fail('gettingEventosEmpleado', NO_ANSWER);
+      await vi.waitFor(() => expect(page.keptAt()).not.toBeNull());
+      expect(placed(page)).toEqual({ 5: ['guardado'] });
+      await page.loadOnInit();
+      kit.server.reply('gettingEventosEmpleado', lista([marzo('nuevo', '2024-03-05T09:00:00')]));
+      expect(page.keptAt()).toBeNull();
+      expect(page.selectedEvents()?.map((e) => e.Descripcion)).toEqual(['nuevo']);
+    });
+
+    it('a kept answer found after another month was asked for is not shown', async () => {
+      signIn(7);
+      open();
+      await page.loadOnInit();
+      kit.server.reply('gettingEventosEmpleado', lista([marzo('marzo', '2024-03-05T08:00:00')]));
+      await settle();
+      await page.loadOnInit();
+      kit.server.fail('gettingEventosEmpleado', NO_ANSWER);
+      page.goToNextMonth(); // before the kept March is read back
+      await settle();
+      await settle();
+      expect(page.keptAt()).toBeNull();
+      expect(placed(page)).toEqual({});
+    });
+  });
+
   describe('the signed-in employee’s record', () => {
     const record = { Id: 7, Nombre: 'Marta', Foto: 'QUJD', IdVehiculo: 4, IdLocalVehiculo: 1, NombreVehiculo: 'Furgoneta 2' };
 
@@ -319,6 +383,57 @@ describe('CalendarioPage', () => {
     expect(kit.nav.navigateForward).toHaveBeenCalledWith('/evento-crear', { queryParams: { fechaCreacion } });
     const back = parseServerDate(fechaCreacion);
     expect([back.getDate(), back.getHours(), back.getMinutes(), back.getSeconds()]).toEqual([12, 9, 41, 0]);
+  });
+
+  describe('what the cards and the panel say', () => {
+    type Card = { horas: string | null; terminada: boolean; iniciada: boolean };
+    const cards = () => (page as unknown as { cards: () => Card[] }).cards();
+
+    it('the unassigned and per-client lists show each card\'s date and "Eventos (N)"; a new list takes that look only when it arrives', async () => {
+      signIn(7, { eventoBuscadoPorCliente: { Id: 3, IdLocal: 2, Nombre: 'Talleres Ruiz' } as never });
+      open();
+      await page.loadOnInit();
+      kit.server.reply('gettingEventosEmpleado', lista([marzo('hoy', '2024-03-05T00:00:00')]));
+      expect([page.conFechas(), cards().map((c) => c.horas)]).toEqual([false, ['09:00 - 10:30']]);
+
+      page.goEventosSinAsignar();
+      expect(cards().map((c) => c.horas)).toEqual(['09:00 - 10:30']); // the month's card, until the answer
+      kit.server.reply('gettingReparacionesSinAsignar', lista([marzo('rep', '2024-03-05T00:00:00', { ConfirmarEmpleado: true, TipoDocumento: TipoDocumento.REPARACION })]));
+      expect(page.conFechas()).toBe(true);
+      expect(cards().map((c) => c.horas)).toEqual([expect.stringMatching(/^\S+ 5 \S+ 2024$/)]); // awaiting confirmation: no times
+
+      page.goEventosPorCliente();
+      kit.server.reply('gettingEventosCliente', lista([marzo('junio', '2024-06-01T00:00:00', { HoraInicio: '2024-06-01T08:00:00', HoraFin: '2024-06-01T09:00:00' })]));
+      expect(cards().map((c) => c.horas)).toEqual([expect.stringMatching(/^\S+ 1 \S+ 2024 · 08:00 - 09:00$/)]);
+
+      page.goEventosCalendario();
+      kit.server.reply('gettingEventosEmpleado', lista([marzo('hoy', '2024-03-05T00:00:00')]));
+      expect([page.conFechas(), cards().map((c) => c.horas)]).toEqual([false, ['09:00 - 10:30']]);
+    });
+
+    it('a finished intervention carries the done mark, one under way the car', async () => {
+      signIn(7);
+      open();
+      await page.loadOnInit();
+      const terminada = { ...intervencion(0), HoraSalidaCliente: '2024-03-05T10:45:00' };
+      kit.server.reply('gettingEventosEmpleado', lista([
+        marzo('terminada', '2024-03-05T00:00:00', { IntervencionDto: terminada }),
+        marzo('en curso', '2024-03-05T00:00:00', { IntervencionDto: intervencion(2) }),
+        marzo('sin empezar', '2024-03-05T00:00:00', { IntervencionDto: intervencion(0) }),
+      ]));
+      expect(cards().map((c) => [c.terminada, c.iniciada])).toEqual([[true, false], [false, true], [false, false]]);
+    });
+
+    it.each([
+      ['one\'s own agenda', { idEmpleadoSeleccionado: 7, nombreEmpleadoSeleccionado: 'mgarcia' }, 'Agenda'],
+      ['a colleague\'s', { idEmpleadoSeleccionado: 9, nombreEmpleadoSeleccionado: 'Javier López' }, 'Agenda de Javier López'],
+      ['a colleague\'s without a name stored', { idEmpleadoSeleccionado: 9, nombreEmpleadoSeleccionado: '' }, 'Agenda'],
+    ])('the title over %s is "%s"', async (_name, empleado, titulo) => {
+      signIn(7, empleado as never);
+      open();
+      await page.loadOnInit();
+      expect(page.titulo()).toBe(titulo);
+    });
   });
 
   it('the first entry right after creation loads once; later entries load again', async () => {

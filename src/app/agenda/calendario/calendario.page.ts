@@ -6,21 +6,24 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { NavController } from '@ionic/angular/nav-controller';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { addIcons } from 'ionicons';
-import { addCircle, calendar, car, chevronBack, chevronForward, flag, list, trash } from 'ionicons/icons';
+import { addCircle, calendar, car, checkmarkDoneCircle, chevronBack, chevronForward, flag, list, trash } from 'ionicons/icons';
 import type { Subscription } from 'rxjs';
 import { AgendaCacheService } from '../../server/agenda-cache.service';
 import { AgendaService } from '../../server/agenda.service';
 import { copyEmpleadoDefaults, type AgendaSessionRecord } from '../../server/agenda-session';
-import { INTERVALO_MES, ModoAgenda, type EventoDto } from '../../server/evento';
 import { StartMonthRequest } from '../../server/start-month';
+import { KeptAgendaService } from '../../server/kept-agenda.service';
+import type { KeptLoad } from '../../server/kept-agenda';
+import { INTERVALO_MES, ModoAgenda, intervencionTerminada, type EventoDto } from '../../server/evento';
 import { unwrapLista, type EmpleadoDto, type ListaDto, type ReferenceItem } from '../../server/wire';
 import { AppHeaderComponent } from '../../shell/app-header.component';
 import { AppRefresherComponent } from '../../shell/app-refresher.component';
-import { formatHoraMinutos, toIsoUtc } from '../../shell/dates';
+import { formatFecha, formatHoraMinutos, toIsoUtc } from '../../shell/dates';
 import { FailureRules } from '../../shell/failure-rules';
+import type { ReloadsWhenOnline } from '../../shell/network-state';
 import { LogService } from '../../shell/log.service';
 import type { UserCredentials } from '../../shell/records';
-import type { RequestFailure } from '../../shell/request-failure';
+import { gotNoAnswer, type RequestFailure } from '../../shell/request-failure';
 import { iconPath } from '../../shell/inline-icon';
 import { screenEntry } from '../../shell/screen-entry';
 import { screenRequests } from '../../shell/screen-requests';
@@ -47,7 +50,7 @@ export const MODE_LABELS = { asignado: ' Asignado ', sinAsignar: ' Sin asignar '
 
 export const WARNING_MODO_DESCONOCIDO = 'Warning: option default switch loadEventsThisMonth()';
 
-const DAY_PANEL_ICONS = { addCircle: iconPath(addCircle), flag: iconPath(flag), car: iconPath(car) };
+const DAY_PANEL_ICONS = { addCircle: iconPath(addCircle), flag: iconPath(flag), car: iconPath(car), terminada: iconPath(checkmarkDoneCircle) };
 
 /**
  * Home screen of a Citas agenda: a month calendar of the selected employee's
@@ -65,7 +68,7 @@ const DAY_PANEL_ICONS = { addCircle: iconPath(addCircle), flag: iconPath(flag), 
   templateUrl: './calendario.page.html',
   styleUrl: './calendario.page.scss',
 })
-export class CalendarioPage implements OnInit {
+export class CalendarioPage implements OnInit, ReloadsWhenOnline {
   private readonly storage = inject(StorageService);
   private readonly util = inject(UtilService);
   private readonly log = inject(LogService);
@@ -73,6 +76,7 @@ export class CalendarioPage implements OnInit {
   private readonly agenda = inject(AgendaService);
   private readonly cache = inject(AgendaCacheService);
   private readonly startMonth = inject(StartMonthRequest);
+  private readonly keptAgenda = inject(KeptAgendaService);
   private readonly nav = inject(NavController);
   private readonly requests = screenRequests();
 
@@ -93,6 +97,13 @@ export class CalendarioPage implements OnInit {
   readonly grid = signal<MonthGrid<EventoDto>>(buildMonthGrid(new Date().getFullYear(), new Date().getMonth()));
   /** What the day panel and the cards show; null = no day panel. */
   readonly selectedEvents = signal<readonly EventoDto[] | null>(null);
+  /**
+   * The cards show lists that are not one day's (unassigned repairs, a
+   * client's events): each card then shows its date, and the panel is headed
+   * "Eventos (N)". Set with the list, not with the mode button, so that the
+   * cards of the list still shown do not change before the new one arrives.
+   */
+  readonly conFechas = signal(false);
   readonly eventoBuscadoPor = signal<string>(ModoAgenda.DIA);
 
   readonly vm = {
@@ -115,29 +126,50 @@ export class CalendarioPage implements OnInit {
   protected readonly blankCells = computed(() => Array.from({ length: this.grid().blanks }, (_, i) => i));
   /** Spanish month name of `date` in lower case, for the day panel's date row. */
   protected readonly selectedMonthName = computed(() => this.currentMonth().toLowerCase());
+  /** "Agenda", or whose agenda it is while another employee's is shown; the header keeps the signed-in user. */
+  readonly titulo = computed(() => {
+    const empleado = this.dataAgenda()?.empleado;
+    const nombre = empleado?.nombreEmpleadoSeleccionado?.trim();
+    const otro = !!empleado && empleado.idEmpleadoSeleccionado !== this.user().id;
+    return otro && nombre ? `Agenda de ${nombre}` : 'Agenda';
+  });
   protected readonly clienteFiltro = computed(() => this.dataAgenda()?.empleado.eventoBuscadoPorCliente ?? null);
   /** What each card of the day panel shows. */
-  protected readonly cards = computed(() =>
-    (this.selectedEvents() ?? []).map((evento) => {
+  protected readonly cards = computed(() => {
+    const conFechas = this.conFechas();
+    return (this.selectedEvents() ?? []).map((evento) => {
       const background = this.util.setColorCard(evento.Color);
       const porConfirmar = esReparacionPorConfirmar(evento);
+      const horas = porConfirmar ? null : formatHoraMinutos(evento.HoraInicio) + ' - ' + formatHoraMinutos(evento.HoraFin);
+      const fecha = conFechas ? formatFecha(evento.HoraInicio || evento.Fecha, 'EEE d MMM y') : '';
       return {
         evento,
         background,
         text: contrastText(background),
-        horas: porConfirmar ? null : formatHoraMinutos(evento.HoraInicio) + ' - ' + formatHoraMinutos(evento.HoraFin),
+        horas: fecha ? (horas ? fecha + ' · ' + horas : fecha) : horas,
         lineas: cardLines(evento),
         porConfirmar,
         iniciada: muestraCocheEnTarjeta(evento),
+        terminada: intervencionTerminada(evento.IntervencionDto),
       };
-    }),
-  );
+    });
+  });
 
   private readonly filtroSlot = viewChild('filtroSlot', { read: ViewContainerRef });
   /** The unassigned filter once built; kept, in the page or not, for the life of the page. */
   private filtro: ComponentRef<SinAsignarFiltroComponent> | null = null;
   /** The filter's chunk, once asked for. */
   private filtroComponent: Promise<typeof SinAsignarFiltroComponent> | null = null;
+
+  /** When the kept answer shown was loaded; null while the shown events are the server's latest answer. */
+  readonly keptAt = signal<string | null>(null);
+  /** "Sin conexión · datos de las HH:MM" while a kept answer is shown. */
+  protected readonly keptBanner = computed(() => {
+    const at = this.keptAt();
+    return at ? 'Sin conexión · datos de las ' + formatHoraMinutos(at) : null;
+  });
+  /** Counts the events loads, so that a kept answer found late never covers a newer load. */
+  private eventsLoads = 0;
 
   /** The events request in flight: a newer month or mode replaces it, so an older answer never lands. */
   private eventsRequest: Subscription | null = null;
@@ -192,6 +224,11 @@ export class CalendarioPage implements OnInit {
     void this.loadOnInit();
   }
 
+  /** The network came back while this screen is shown: load it again. */
+  reloadWhenOnline(): void {
+    void this.loadOnInit();
+  }
+
   /** The load step: at creation, before each entry, on pull-to-refresh and after the client filter is removed. */
   async loadOnInit(): Promise<void> {
     const { session, credentials } = await this.entry.enter();
@@ -232,6 +269,8 @@ export class CalendarioPage implements OnInit {
   loadEventsThisMonth(): void {
     this.eventsRequest?.unsubscribe();
     this.eventsRequest = null;
+    this.eventsLoads++;
+    this.keptAt.set(null);
     switch (this.eventoBuscadoPor()) {
       case ModoAgenda.DIA:
       case ModoAgenda.ATRASADAS:
@@ -254,31 +293,39 @@ export class CalendarioPage implements OnInit {
       return;
     }
     const query = { idEmpleado: empleado.idEmpleadoSeleccionado, intervalo: INTERVALO_MES, fecha: this.date() };
+    const kept: KeptLoad = { kind: 'mes', idEmpleado: Number(empleado.idEmpleadoSeleccionado), fecha: query.fecha };
+    const show = (answer: ListaDto<EventoDto> | EventoDto[] | null) => {
+      const eventos = eventList(answer);
+      // The two banners' flags are only ever set: they stay for the life of the page.
+      if (hayEventosParaConfirmar(eventos)) {
+        this.vm.existenEventosConfirmar.set(true);
+      }
+      if (hayIntervencionIniciada(eventos)) {
+        this.vm.existeIntervencionIniciada.set(true);
+      }
+      this.conFechas.set(false);
+      this.placeEvents(eventos);
+    };
     // The first load takes the month asked for as the app started, when it is this one.
     const request = this.startMonth.take(query) ?? this.agenda.gettingEventosEmpleado(query);
     this.eventsRequest = this.requests.run(request, {
-      next: (answer) => {
-        const eventos = eventList(answer);
-        // The two banners' flags are only ever set: they stay for the life of the page.
-        if (hayEventosParaConfirmar(eventos)) {
-          this.vm.existenEventosConfirmar.set(true);
-        }
-        if (hayIntervencionIniciada(eventos)) {
-          this.vm.existeIntervencionIniciada.set(true);
-        }
-        this.placeEvents(eventos);
-      },
-      error: (failure) => this.onEventsFailure(failure),
+      next: (answer) => this.onEventsAnswer(kept, answer, show),
+      error: (failure) => this.onEventsFailure(kept, failure, show),
     });
   }
 
   getReparacionesSinAsignar(): void {
     const { tipoIntervencion, modoIntervencion } = this.sinAsignarForm.getRawValue();
+    const kept: KeptLoad = { kind: 'sinAsignar', tipo: filtroId(tipoIntervencion), modo: filtroId(modoIntervencion) };
+    const show = (answer: ListaDto<EventoDto> | EventoDto[] | null) => {
+      this.conFechas.set(true);
+      this.placeEvents(eventList(answer));
+    };
     this.eventsRequest = this.requests.run(
-      this.agenda.gettingReparacionesSinAsignar(filtroId(tipoIntervencion), filtroId(modoIntervencion)),
+      this.agenda.gettingReparacionesSinAsignar(kept.tipo, kept.modo),
       {
-        next: (answer) => this.placeEvents(eventList(answer)),
-        error: (failure) => this.onEventsFailure(failure),
+        next: (answer) => this.onEventsAnswer(kept, answer, show),
+        error: (failure) => this.onEventsFailure(kept, failure, show),
       },
     );
   }
@@ -289,13 +336,16 @@ export class CalendarioPage implements OnInit {
     if (!cliente) {
       return;
     }
+    const kept: KeptLoad = { kind: 'cliente', Id: Number(cliente.Id), IdLocal: Number(cliente.IdLocal) };
+    const show = (answer: ListaDto<EventoDto> | EventoDto[] | null) => {
+      this.drawPendingMonth(false);
+      this.getDaysOfMonth();
+      this.conFechas.set(true);
+      this.selectedEvents.set(eventList(answer));
+    };
     this.eventsRequest = this.requests.run(this.agenda.gettingEventosCliente(cliente.Id, cliente.IdLocal), {
-      next: (answer) => {
-        this.drawPendingMonth(false);
-        this.getDaysOfMonth();
-        this.selectedEvents.set(eventList(answer));
-      },
-      error: (failure) => this.onEventsFailure(failure),
+      next: (answer) => this.onEventsAnswer(kept, answer, show),
+      error: (failure) => this.onEventsFailure(kept, failure, show),
     });
   }
 
@@ -481,11 +531,6 @@ export class CalendarioPage implements OnInit {
     this.loadEventsThisDay();
   }
 
-  /** A failed events request: the standard rule; a month still waiting is drawn with empty days. */
-  private onEventsFailure(failure: RequestFailure): void {
-    this.drawPendingMonth();
-    this.onFailure(failure);
-  }
 
   /** The signed-in employee's record: fills the vehicle and photo while no vehicle is chosen. */
   private async onEmpleado(empleado: EmpleadoDto | null): Promise<void> {
@@ -498,6 +543,32 @@ export class CalendarioPage implements OnInit {
       this.dataAgenda.set(session);
     }
     this.vm.userPhoto.set(this.entry.photo(session));
+  }
+
+  /** An events load answered: shown, and kept for reading the agenda without network. */
+  private onEventsAnswer<T>(load: KeptLoad, answer: T, show: (answer: T) => void): void {
+    show(answer);
+    void this.keptAgenda.keep(load, answer);
+  }
+
+  /**
+   * An events load failed. With no answer at all (no network, server out of
+   * reach, time-out) the load's kept answer is shown instead, with the banner
+   * telling when it was loaded; unless another load has started meanwhile.
+   */
+  private async onEventsFailure<T>(load: KeptLoad, failure: RequestFailure, show: (answer: T) => void): Promise<void> {
+    // A month still waiting for this answer is drawn now, with empty days.
+    this.drawPendingMonth();
+    this.onFailure(failure);
+    if (!gotNoAnswer(failure)) {
+      return;
+    }
+    const turn = this.eventsLoads;
+    const kept = await this.keptAgenda.find(load);
+    if (kept && turn === this.eventsLoads) {
+      show(kept.answer as T);
+      this.keptAt.set(kept.loadedAt);
+    }
   }
 
   private onFailure(failure: RequestFailure): void {

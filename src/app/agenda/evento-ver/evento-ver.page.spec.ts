@@ -2,10 +2,10 @@ import { TestBed } from '@angular/core/testing';
 import { EstadoIntervencion, TipoDocumento, type EventoDto } from '../../server/evento';
 import type { AgendaEmpleadoRecord } from '../../server/agenda-session';
 import { buildScreen, evento, intervencion, settle, signIn, store, stored, type ScreenKit } from '../agenda-test-kit';
-import { EDICION_RECHAZADA, EventoVerPage } from './evento-ver.page';
+import { EDICION_RECHAZADA, EMPEZAR_OTRA, EVENTO_CONFIRMADO, EventoVerPage, NOTA_CERRADA } from './evento-ver.page';
 import { ESTADO_NO_VALIDO, START_REFUSED } from './start-rule';
 
-const SIGUIENTE = { esSiguienteCliente: true, siguienteCliente: { hora: '2024-03-05T11:20:00.000Z', kms: '14,5' } };
+const SIGUIENTE = { esSiguienteCliente: true, siguienteCliente: { hora: '2024-03-05T11:20:00.000Z', kms: '45210' } };
 
 describe('EventoVerPage', () => {
   let kit: ScreenKit<EventoVerPage>;
@@ -74,7 +74,7 @@ describe('EventoVerPage', () => {
       ]);
       expect(body).toEqual({
         IdEmpleado: 7, TipoDocumento: 2, IdDocumento: 501, IdLocalDocumento: 2, IdCliente: 3, IdLocalCliente: 1,
-        IdDireccion: 4, IdLocalDireccion: 1, IdVehiculo: 4, IdLocalVehiculo: 1, Fecha: '2024-03-05T11:20:00.000Z', Kilometros: '14,5',
+        IdDireccion: 4, IdLocalDireccion: 1, IdVehiculo: 4, IdLocalVehiculo: 1, Fecha: '2024-03-05T11:20:00.000Z', Kilometros: '45210',
       });
 
       kit.server.reply('postingSalirOficina', intervencion(EstadoIntervencion.LLEGAR_CLIENTE));
@@ -86,6 +86,7 @@ describe('EventoVerPage', () => {
       expect(empleado.siguienteCliente).toEqual(SIGUIENTE.siguienteCliente); // cleared later by the states screen
       expect(page.vm.descripcionEstado()).toBe('LLegar cliente');
       expect(page.eventoModel()?.IntervencionDto?.Estado).toBe(1);
+      expect(kit.notices).toEqual(['Salida hacia Talleres Ruiz registrada a las ' + new Date('2024-03-05T11:20:00.000Z').toTimeString().slice(0, 5)]);
     });
 
     it('a load while the departure is pending does not send a second one, nor does a load after it was stored', async () => {
@@ -124,7 +125,10 @@ describe('EventoVerPage', () => {
     it.each([
       // event, next-client values, sent
       ['not started', evento(), SIGUIENTE, true],
-      ['in state 0, a note without travel', evento({ TipoDocumento: 0, TieneDesplazamiento: false, IntervencionDto: intervencion(0) }), SIGUIENTE, true],
+      ['a note', evento({ TipoDocumento: 0, TieneDesplazamiento: false, IntervencionDto: null }), SIGUIENTE, false],
+      ['an appointment without travel', evento({ TieneDesplazamiento: false }), SIGUIENTE, false],
+      ['in another employee\'s agenda', evento(), { ...SIGUIENTE, idEmpleadoSeleccionado: 9 }, false],
+      ['finished', evento({ IntervencionDto: { ...intervencion(0), HoraSalidaCliente: '2024-03-05T10:45:00' } }), SIGUIENTE, false],
       ['already started', evento({ IntervencionDto: intervencion(2) }), SIGUIENTE, false],
       ['flag without values', evento(), { esSiguienteCliente: true, siguienteCliente: null }, false],
       ['values without flag', evento(), { ...SIGUIENTE, esSiguienteCliente: false }, false],
@@ -166,6 +170,50 @@ describe('EventoVerPage', () => {
     });
   });
 
+  describe('a finished intervention', () => {
+    const terminada = { ...intervencion(0), HoraSalidaOficina: '2024-03-05T08:40:00', HoraSalidaCliente: '2024-03-05T10:45:00', HoraLlegadaOficina: '2024-03-05T11:20:00' };
+
+    it('shows its finishing time in place of the state label, and its record', async () => {
+      await openWith(evento({ IdAgenda: 55, IntervencionDto: terminada }));
+      const view = (page as unknown as { view: () => { terminada: string | null; registro: { id: string }[] } }).view()!;
+      expect(view.terminada).toBe('11:20');
+      expect(view.registro.map((f) => f.id)).toEqual(['salida-oficina', 'salida-cliente', 'llegada-oficina']);
+    });
+
+    it.each([
+      ['"Cancelar" stores and opens nothing', false],
+      ['"Empezar" opens a new trip', true],
+    ])('asks first: %s', async (_name, empezar) => {
+      await openWith(evento({ IdAgenda: 55, IntervencionDto: terminada }));
+      const asked: string[] = [];
+      page.askFirst = async (message) => (asked.push(message), empezar);
+      const before = stored();
+      await page.cambiarEstadoIntervencion();
+      expect(asked).toEqual([EMPEZAR_OTRA]);
+      if (empezar) {
+        expect(stored().empleado.estadoEvento).toBe(EstadoIntervencion.SALIR_OFICINA);
+        expect(kit.nav.navigateForward).toHaveBeenCalledWith('/evento-estados');
+      } else {
+        expect(stored()).toEqual(before);
+        expect(kit.nav.navigateForward).not.toHaveBeenCalled();
+      }
+    });
+
+    it('asks nothing when the start rule refuses anyway, nor for an event not started', async () => {
+      await openWith(evento({ IdAgenda: 55, IntervencionDto: terminada }), { idEventoIniciado: 60 });
+      const asked: string[] = [];
+      page.askFirst = async (message) => (asked.push(message), true);
+      await page.cambiarEstadoIntervencion();
+      expect(kit.notices).toEqual([START_REFUSED]);
+      TestBed.resetTestingModule();
+      await openWith(evento({ IdAgenda: 55 }));
+      page.askFirst = async (message) => (asked.push(message), true);
+      await page.cambiarEstadoIntervencion();
+      expect(asked).toEqual([]);
+      expect(kit.nav.navigateForward).toHaveBeenCalledWith('/evento-estados');
+    });
+  });
+
   describe('close a note', () => {
     it('clears the opened event and returns to the calendar as root', async () => {
       await openWith(evento({ IdAgenda: 80, IdLocalAgenda: 2, TipoDocumento: TipoDocumento.NOTA }));
@@ -176,6 +224,7 @@ describe('EventoVerPage', () => {
       await settle();
       expect([stored().empleado.idEventoSeleccionado, stored().empleado.eventoSeleccionadoDTO]).toEqual([null, null]);
       expect(kit.nav.navigateRoot).toHaveBeenCalledWith('/inicio');
+      expect(kit.notices).toEqual([NOTA_CERRADA]);
     });
 
     it('a failure leaves the screen and the stored event as they were; other types send nothing', async () => {
@@ -186,6 +235,7 @@ describe('EventoVerPage', () => {
       await settle();
       expect(stored()).toEqual(before);
       expect(kit.nav.navigateRoot).not.toHaveBeenCalled();
+      expect(kit.notices).not.toContain(NOTA_CERRADA);
 
       TestBed.resetTestingModule();
       await openWith(evento({ TipoDocumento: TipoDocumento.CITA }));
@@ -205,6 +255,7 @@ describe('EventoVerPage', () => {
     page.onConfirmarEventoLeido();
     kit.server.reply('puttingConfirmarEventoLeido', null);
     expect(page.vm.confirmarEmpleado()).toBe(false);
+    expect(kit.notices).toEqual(['No se pudo confirmar', EVENTO_CONFIRMADO]);
     expect(stored().empleado.eventoSeleccionadoDTO?.ConfirmarEmpleado).toBe(true);
   });
 

@@ -17,7 +17,9 @@ import { salidaOficinaBody } from '../../server/salida-oficina';
 import {
   EstadoIntervencion,
   TipoDocumento,
+  horaFinIntervencion,
   intervencionIniciada,
+  intervencionTerminada,
   type EventoDto,
   type IntervencionDto,
 } from '../../server/evento';
@@ -34,11 +36,22 @@ import { ToastService } from '../../shell/toast.service';
 import { UtilService } from '../../shell/util.service';
 import { contrastText } from '../card-contrast';
 import { mailLink, mapSearchUrl, telLink } from '../../shell/contact-links';
+import { askFirst } from '../../shell/ask-first';
 import { showDescripcionEstado } from './estado-label';
-import { siguienteClientePendiente, startOutcome, type StartOutcome } from './start-rule';
+import { registroIntervencion } from './registro';
+import { salidaAutomatica, startOutcome, type StartOutcome } from './start-rule';
 
+export const NOTA_CERRADA = 'Nota cerrada';
+export const EVENTO_CONFIRMADO = 'Evento confirmado';
 export const EDICION_RECHAZADA = 'No se puede editar un evento ya iniciado';
 export const SALIDA_SIN_INTERVENCION = 'SalirOficina: la respuesta no trae la intervención';
+export const INTERVENCION_TERMINADA = 'Intervención terminada';
+export const EMPEZAR_OTRA = 'Este evento ya tiene una intervención terminada. ¿Empezar otra?';
+
+/** The notice of an automatic departure. */
+export function salidaRegistrada(cliente: string, hora: string): string {
+  return `Salida hacia ${cliente} registrada a las ${hora}`;
+}
 
 function isSet(id: number | null | undefined): boolean {
   return id !== null && id !== undefined && id !== 0;
@@ -83,6 +96,7 @@ export class EventoVerPage {
   private readonly requests = screenRequests();
 
   protected readonly TipoDocumento = TipoDocumento;
+  protected readonly terminadaTexto = INTERVENCION_TERMINADA;
 
   protected readonly user = signal<UserCredentials>({ id: 0, name: '', tipoAgenda: 0 });
   protected readonly dataAgenda = signal<AgendaSessionRecord | null>(null);
@@ -126,6 +140,9 @@ export class EventoVerPage {
       ocultarHoras: esReparacion && this.vm.confirmarEmpleado(),
       botonConfirmar: esReparacion && this.vm.confirmarEmpleado(),
       coche: conEstados && intervencionIniciada(evento),
+      /** The finishing time of a finished intervention, shown in place of the state label; null otherwise. */
+      terminada: conEstados ? formatHoraMinutos(horaFinIntervencion(evento.IntervencionDto) ?? '') || null : null,
+      registro: conEstados ? registroIntervencion(evento.IntervencionDto, !!evento.TieneDesplazamiento) : [],
       esNota: evento.TipoDocumento === TipoDocumento.NOTA,
       mapa: evento.Direccion ? mapSearchUrl(evento.Direccion) : null,
       telefono: evento.Telefono ? telLink(evento.Telefono) : null,
@@ -167,7 +184,7 @@ export class EventoVerPage {
     if (isSet(empleado.idEventoSeleccionado)) {
       this.vm.confirmarEmpleado.set(!!evento.ConfirmarEmpleado);
     }
-    if (!intervencionIniciada(evento) && siguienteClientePendiente(empleado) && !this.departurePending) {
+    if (salidaAutomatica(evento, empleado, empleado.idEmpleadoSeleccionado === credentials.id) && !this.departurePending) {
       this.salirOficinaAutomatico(session, evento);
     }
   }
@@ -186,11 +203,21 @@ export class EventoVerPage {
     }
   }
 
-  /** The state button: applies the start rule and opens the step that comes next. */
+  /**
+   * The state button: applies the start rule and opens the step that comes
+   * next. On an event whose intervention is finished it asks first: a second
+   * visit to the same job is legitimate, a stray tap is not.
+   */
   async cambiarEstadoIntervencion(): Promise<void> {
     const evento = this.eventoModel();
     if (!evento) {
       return;
+    }
+    if (intervencionTerminada(evento.IntervencionDto)) {
+      const session = await this.storage.loadAgendaSession<AgendaSessionRecord>();
+      if (session && startOutcome(evento, session.empleado).kind === 'open' && !(await this.askFirst(EMPEZAR_OTRA, 'Empezar'))) {
+        return;
+      }
     }
     // The rule reads the intervention under way as stored now, not as at the load.
     let outcome: StartOutcome | null = null;
@@ -226,7 +253,7 @@ export class EventoVerPage {
       next: () => void this.onNotaCerrada(),
       error: (failure) => {
         this.cerrando.set(false);
-        this.failures.standard(failure);
+        this.failures.validation(failure);
       },
     });
   }
@@ -242,10 +269,11 @@ export class EventoVerPage {
         // The stored event keeps its flag: the calendar stores a fresh copy next time.
         this.confirmando.set(false);
         this.vm.confirmarEmpleado.set(false);
+        this.toast.display(EVENTO_CONFIRMADO);
       },
       error: (failure) => {
         this.confirmando.set(false);
-        this.failures.standard(failure);
+        this.failures.validation(failure);
       },
     });
   }
@@ -269,16 +297,21 @@ export class EventoVerPage {
     const body = salidaOficinaBody(evento, empleado, empleado.siguienteCliente!.hora, empleado.siguienteCliente!.kms);
     this.departurePending = true;
     this.requests.run(this.agenda.postingSalirOficina(body), {
-      next: (intervencion) => void this.onSalidaOficina(evento, intervencion).finally(() => (this.departurePending = false)),
+      next: (intervencion) => void this.onSalidaOficina(evento, intervencion, body.Fecha).finally(() => (this.departurePending = false)),
       error: (failure) => {
         // Nothing is stored: the next load sends the departure again.
         this.departurePending = false;
-        this.failures.standard(failure);
+        this.failures.validation(failure);
       },
     });
   }
 
-  private async onSalidaOficina(evento: EventoDto, intervencion: unknown): Promise<void> {
+  /** The ask-first dialog; a test may answer it instead. */
+  askFirst(message: string, accept: string): Promise<boolean> {
+    return askFirst(message, accept);
+  }
+
+  private async onSalidaOficina(evento: EventoDto, intervencion: unknown, fecha: string): Promise<void> {
     if (!isIntervencion(intervencion)) {
       this.log.logger(SALIDA_SIN_INTERVENCION);
       return;
@@ -295,6 +328,9 @@ export class EventoVerPage {
     if (!session) {
       return;
     }
+    // Sent without a tap: the technician is told it was.
+    const hora = formatHoraMinutos(intervencion.HoraSalidaOficina ?? '') || formatHoraMinutos(fecha);
+    this.toast.display(salidaRegistrada(evento.Cliente, hora));
     this.dataAgenda.set(session);
     const stored = session.empleado.eventoSeleccionadoDTO;
     const shown = this.eventoModel();
@@ -310,6 +346,7 @@ export class EventoVerPage {
       empleado.eventoSeleccionadoDTO = null;
       return true;
     });
+    this.toast.display(NOTA_CERRADA);
     await this.nav.navigateRoot('/inicio');
   }
 }

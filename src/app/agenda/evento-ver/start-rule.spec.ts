@@ -1,5 +1,5 @@
 import { EstadoIntervencion, TipoDocumento, type IntervencionDto } from '../../server/evento';
-import { ESTADO_NO_VALIDO, SIGUIENTE_CLIENTE_POR_CARGA, START_REFUSED, TIPO_SIN_ESTADOS, startOutcome } from './start-rule';
+import { ESTADO_NO_VALIDO, SIGUIENTE_CLIENTE_POR_CARGA, START_REFUSED, TIPO_SIN_ESTADOS, salidaAutomatica, startOutcome } from './start-rule';
 
 function intervencion(Estado: number): IntervencionDto {
   return {
@@ -64,5 +64,31 @@ describe('state button outcome once the start rule lets it through', () => {
     const open = { kind: 'open', estado: EstadoIntervencion.SALIR_OFICINA };
     expect(startOutcome(evento(), { esSiguienteCliente: true, siguienteCliente: null })).toEqual(open);
     expect(startOutcome(evento(), { esSiguienteCliente: false, siguienteCliente: siguiente.siguienteCliente })).toEqual(open);
+  });
+});
+
+describe('automatic departure after "Siguiente cliente"', () => {
+  const terminada = { ...intervencion(0), HoraSalidaCliente: '2024-03-05T10:45:00' };
+  // Each condition alone fails it; the first row meets them all.
+  it.each([
+    ['a repair with travel of one\'s own agenda, not started', {}, siguiente, true, true],
+    ['an appointment', { TipoDocumento: TipoDocumento.CITA }, siguiente, true, true],
+    ['an intervention with state 0 and no leg recorded', { TipoDocumento: TipoDocumento.INTERVENCION, IntervencionDto: intervencion(0) }, siguiente, true, true],
+    ['a note', { TipoDocumento: TipoDocumento.NOTA }, siguiente, true, false],
+    ['an unknown kind', { TipoDocumento: 5 }, siguiente, true, false],
+    ['without travel', { TieneDesplazamiento: false }, siguiente, true, false],
+    ['in another employee\'s agenda', {}, siguiente, false, false],
+    ['an unassigned repair', { IdAgenda: 0 }, siguiente, true, false],
+    ['under way', { IntervencionDto: intervencion(1) }, siguiente, true, false],
+    ['on the way back', { IntervencionDto: intervencion(4) }, siguiente, true, false],
+    ['finished', { IntervencionDto: terminada }, siguiente, true, false],
+    ['no next client pending', {}, { esSiguienteCliente: false, siguienteCliente: null }, true, false],
+  ] as const)('%s → %s', (_name, over, session, mismo, sent) => {
+    expect(salidaAutomatica(evento(over), session, mismo)).toBe(sent);
+  });
+
+  it('does not apply the start rule: the event just left is still the one under way', () => {
+    expect(startOutcome(evento({ IdAgenda: 12 }), { idEventoIniciado: 10 })).toEqual({ kind: 'refused', message: START_REFUSED });
+    expect(salidaAutomatica(evento({ IdAgenda: 12 }), siguiente, true)).toBe(true);
   });
 });

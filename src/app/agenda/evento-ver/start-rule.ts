@@ -1,4 +1,4 @@
-import { EstadoIntervencion, TipoDocumento, type EventoDto } from '../../server/evento';
+import { EstadoIntervencion, TipoDocumento, intervencionIniciada, intervencionTerminada, type EventoDto } from '../../server/evento';
 import type { AgendaEmpleadoRecord } from '../../server/agenda-session';
 
 export const START_REFUSED = 'No se puede iniciar un nuevo evento hasta haber finalizado el actual';
@@ -62,4 +62,31 @@ export function startOutcome(evento: StartEvent, empleado: StartSession): StartO
     return { kind: 'open', estado };
   }
   return { kind: 'log', message: ESTADO_NO_VALIDO };
+}
+
+type DepartureEvent = Pick<EventoDto, 'IdAgenda' | 'TipoDocumento' | 'TieneDesplazamiento' | 'IntervencionDto'>;
+
+/**
+ * The event view sends the automatic departure for the event it opens
+ * (with the time and kilometres of leaving the previous client) only for an
+ * event that takes one: a kind with intervention states, with travel, of the
+ * signed-in employee's own agenda, on the agenda (not an unassigned repair),
+ * with no intervention under way or finished, while a move on to the next
+ * client is pending. The start rule is not applied: `idEventoIniciado` still
+ * names the event just left.
+ */
+export function salidaAutomatica(
+  evento: DepartureEvent,
+  empleado: Pick<StartSession, 'esSiguienteCliente' | 'siguienteCliente'>,
+  esMismoUsuario: boolean,
+): boolean {
+  return (
+    siguienteClientePendiente(empleado) &&
+    esMismoUsuario &&
+    CON_ESTADOS.includes(evento.TipoDocumento) &&
+    !!evento.TieneDesplazamiento &&
+    isSet(evento.IdAgenda) &&
+    !intervencionIniciada(evento) &&
+    !intervencionTerminada(evento.IntervencionDto)
+  );
 }

@@ -14,6 +14,7 @@ import { AppHeaderComponent } from '../../shell/app-header.component';
 import { AppRefresherComponent } from '../../shell/app-refresher.component';
 import { mailLink, telLink } from '../../shell/contact-links';
 import { FailureRules } from '../../shell/failure-rules';
+import type { ReloadsWhenOnline } from '../../shell/network-state';
 import type { UserCredentials } from '../../shell/records';
 import { PHOTO_FALLBACK, screenEntry } from '../../shell/screen-entry';
 import { screenRequests } from '../../shell/screen-requests';
@@ -34,7 +35,7 @@ import { onAppResume } from '../app-resume';
   templateUrl: './agentes.page.html',
   styleUrl: './agentes.page.scss',
 })
-export class AgentesPage {
+export class AgentesPage implements ReloadsWhenOnline {
   private readonly storage = inject(StorageService);
   private readonly util = inject(UtilService);
   private readonly failures = inject(FailureRules);
@@ -68,6 +69,11 @@ export class AgentesPage {
   }
 
   ionViewDidEnter(): void {
+    void this.loadOnInit();
+  }
+
+  /** The network came back while this screen is shown: load it again. */
+  reloadWhenOnline(): void {
     void this.loadOnInit();
   }
 

@@ -1,5 +1,5 @@
 import type { ReferenceItem } from '../../server/wire';
-import { clienteDeMaquina, crearMaquinaForm, maquinaBody } from './maquina-form';
+import { clienteDeMaquina, conMaquinaRegistrada, crearMaquinaForm, maquinaBody } from './maquina-form';
 
 const SPLIT: ReferenceItem = { $id: '4', Id: 3, IdLocal: 1, Nombre: 'Split de aire acondicionado' };
 
@@ -56,5 +56,32 @@ describe('clienteDeMaquina', () => {
     ['not a record', 'Bar', null],
   ])('%s', (_name, stored, expected) => {
     expect(clienteDeMaquina(stored)).toEqual(expected);
+  });
+});
+
+describe('conMaquinaRegistrada', () => {
+  const form = crearMaquinaForm();
+  form.patchValue({ tipoMaquinaItem: SPLIT, nombre: 'Split del comedor', referencia: 'ASY-35', ubicacion: 'Comedor' });
+  const body = maquinaBody(form.getRawValue(), SPLIT, { Id: 5, IdLocal: 1 });
+  const OLD = { Nombre: 'Caldera', TipoMaquina: 'Caldera mural', Ubicacion: 'Sótano' };
+
+  it.each([
+    ['a plain list, the server’s machine', [OLD], { $id: '9', Id: 31, Nombre: 'Split del comedor', TipoMaquina: 'Split de aire acondicionado', Ubicacion: 'Comedor' }],
+    ['a wrapped list, no usable answer', { $id: '3', $values: [OLD] }, null],
+    ['no list at all', undefined, ''],
+  ])('adds the machine to %s', (_case, lista, answer) => {
+    const cliente: Record<string, unknown> = { Id: 5, IdLocal: 1, Nombre: 'Bar', ListaMaquinaDtos: lista };
+    expect(conMaquinaRegistrada(cliente, body, answer)).toBe(true);
+    const nueva = { Nombre: 'Split del comedor', TipoMaquina: 'Split de aire acondicionado', Ubicacion: 'Comedor' };
+    expect(cliente['ListaMaquinaDtos']).toEqual(lista === undefined ? [nueva] : [OLD, nueva]);
+  });
+
+  it.each([
+    ['another client', { Id: 6, IdLocal: 1, ListaMaquinaDtos: [] }],
+    ['no client', null],
+  ])('changes nothing for %s', (_case, cliente) => {
+    const before = structuredClone(cliente);
+    expect(conMaquinaRegistrada(cliente, body, null)).toBe(false);
+    expect(cliente).toEqual(before);
   });
 });

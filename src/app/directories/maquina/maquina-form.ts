@@ -1,5 +1,5 @@
 import { FormControl, FormGroup, Validators } from '@angular/forms';
-import type { ReferenceItem } from '../../server/wire';
+import type { MaquinaDto, ReferenceItem } from '../../server/wire';
 
 /**
  * The machine registration form. Angular's `required` and `minLength` count
@@ -74,4 +74,32 @@ export function maquinaBody(value: MaquinaFormValue, tipo: ReferenceItem, client
     IdLocalTipo: tipo.IdLocal,
     TipoMaquina: tipo.Nombre,
   };
+}
+
+/**
+ * Adds the registered machine to the stored open client's machine list, so
+ * that its detail lists it on return: the server's answer when it is a
+ * machine record, otherwise what was sent. The list is left plain, as the
+ * clients screen keeps it. Gives false (nothing changed) when the stored
+ * client is not the one the machine was registered for.
+ */
+export function conMaquinaRegistrada(cliente: unknown, body: MaquinaBody, answer: unknown): boolean {
+  const abierto = clienteDeMaquina(cliente);
+  if (!abierto || abierto.Id !== body.IdCliente || abierto.IdLocal !== body.IdLocalCliente) {
+    return false;
+  }
+  const record = cliente as { ListaMaquinaDtos?: unknown };
+  const lista = record.ListaMaquinaDtos;
+  const maquinas: unknown[] = Array.isArray(lista)
+    ? lista
+    : lista && typeof lista === 'object' && Array.isArray((lista as { $values?: unknown }).$values)
+      ? (lista as { $values: unknown[] }).$values
+      : [];
+  const dto = answer as Partial<MaquinaDto> | null;
+  const nueva: MaquinaDto =
+    dto && typeof dto === 'object' && typeof dto.Nombre === 'string'
+      ? { Nombre: dto.Nombre, TipoMaquina: dto.TipoMaquina ?? '', Ubicacion: dto.Ubicacion ?? '' }
+      : { Nombre: body.Nombre, TipoMaquina: body.TipoMaquina, Ubicacion: body.Ubicacion };
+  record.ListaMaquinaDtos = [...maquinas, nueva];
+  return true;
 }

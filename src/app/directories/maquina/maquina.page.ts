@@ -24,7 +24,9 @@ import { screenEntry } from '../../shell/screen-entry';
 import { screenRequests } from '../../shell/screen-requests';
 import { StorageService } from '../../shell/storage.service';
 import { ToastService } from '../../shell/toast.service';
-import { SIN_CLIENTE_ABIERTO, clienteDeMaquina, crearMaquinaForm, maquinaBody } from './maquina-form';
+import { SIN_CLIENTE_ABIERTO, clienteDeMaquina, conMaquinaRegistrada, crearMaquinaForm, maquinaBody, type MaquinaBody } from './maquina-form';
+
+export const MAQUINA_REGISTRADA = 'Máquina registrada';
 
 
 /** Two machine types are the same choice when both halves of their keys are. */
@@ -34,8 +36,8 @@ export function mismoTipo(a: ReferenceItem | null, b: ReferenceItem | null): boo
 
 /**
  * Registers a new machine for the client open on the clients screen, and
- * returns there: with the client closed after a registration, still open
- * after "Cancelar".
+ * returns there, to the same client: after a registration its detail lists
+ * the new machine.
  */
 @Component({
   selector: 'app-maquina',
@@ -89,7 +91,7 @@ export class MaquinaPage implements OnInit {
     await this.entry.enter();
   }
 
-  /** " Crear ": sends the machine for the open client; on success the client is closed. */
+  /** " Crear ": sends the machine for the open client; on success it is added to the client's list. */
   async guardarMaquina(): Promise<void> {
     const value = this.maquinaForm.getRawValue();
     const tipo = value.tipoMaquinaItem;
@@ -104,12 +106,13 @@ export class MaquinaPage implements OnInit {
       return;
     }
     this.guardando.set(true);
-    this.requests.run(this.agenda.postingMaquina(maquinaBody(value, tipo, cliente)), {
-      next: () => void this.onMaquinaGuardada(),
+    const body = maquinaBody(value, tipo, cliente);
+    this.requests.run(this.agenda.postingMaquina(body), {
+      next: (answer) => void this.onMaquinaGuardada(body, answer),
       error: (failure) => {
         // Nothing is stored; the form keeps its values for another try.
         this.guardando.set(false);
-        this.failures.standardError(failure);
+        this.failures.validation(failure, 'standardError');
       },
     });
   }
@@ -118,12 +121,12 @@ export class MaquinaPage implements OnInit {
     await this.nav.navigateForward('/clientes');
   }
 
-  private async onMaquinaGuardada(): Promise<void> {
-    await this.storage.updateAgendaSession<AgendaSessionRecord>(({ empleado }) => {
-      empleado.ultimoClienteSeleccionado = null;
-      return true;
-    });
+  /** The client stays open, with the new machine in its list, and the form starts clean. */
+  private async onMaquinaGuardada(body: MaquinaBody, answer: unknown): Promise<void> {
+    await this.storage.updateAgendaSession<AgendaSessionRecord>(({ empleado }) => conMaquinaRegistrada(empleado.ultimoClienteSeleccionado, body, answer));
+    this.maquinaForm.reset();
     this.guardando.set(false);
+    this.toast.display(MAQUINA_REGISTRADA);
     await this.nav.navigateForward('/clientes');
   }
 }

@@ -13,6 +13,7 @@ import type { VehiculoDto } from '../../server/wire';
 import { AppHeaderComponent } from '../../shell/app-header.component';
 import { AppRefresherComponent } from '../../shell/app-refresher.component';
 import { FailureRules } from '../../shell/failure-rules';
+import type { ReloadsWhenOnline } from '../../shell/network-state';
 import type { UserCredentials } from '../../shell/records';
 import { screenEntry } from '../../shell/screen-entry';
 import { screenRequests } from '../../shell/screen-requests';
@@ -41,7 +42,7 @@ interface VehiculoFila {
   templateUrl: './vehiculos.page.html',
   styleUrl: './vehiculos.page.scss',
 })
-export class VehiculosPage {
+export class VehiculosPage implements ReloadsWhenOnline {
   private readonly storage = inject(StorageService);
   private readonly util = inject(UtilService);
   private readonly failures = inject(FailureRules);
@@ -70,6 +71,11 @@ export class VehiculosPage {
   }
 
   ionViewDidEnter(): void {
+    void this.loadOnInit();
+  }
+
+  /** The network came back while this screen is shown: load it again. */
+  reloadWhenOnline(): void {
     void this.loadOnInit();
   }
 

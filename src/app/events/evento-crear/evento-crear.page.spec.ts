@@ -3,7 +3,7 @@ import { vi } from 'vitest';
 import { TipoDocumento } from '../../server/evento';
 import { localDayKey, parseServerDate, toLocalIsoText } from '../../shell/dates';
 import { EMPLEADOS, MAESTROS, buildEventScreen, signIn, type EventsKit } from '../events-test-kit';
-import { EventoCrearPage } from './evento-crear.page';
+import { EVENTO_CREADO, EventoCrearPage } from './evento-crear.page';
 
 const local = (kit: EventsKit<EventoCrearPage>) => {
   const { fecha, horaInicio, horaFin } = kit.page.form.getRawValue();
@@ -84,6 +84,7 @@ describe('EventoCrearPage', () => {
     kit.page.goCrearEvento();
     kit.reply('postingEvento', {});
     expect(kit.nav.navigateRoot).toHaveBeenCalledWith('/inicio');
+    expect(kit.notices).toEqual(['Caído', EVENTO_CREADO]);
   });
 
   it('after a failed first list no employees are asked for', async () => {

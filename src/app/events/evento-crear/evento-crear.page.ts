@@ -19,12 +19,15 @@ import { FailureRules } from '../../shell/failure-rules';
 import type { UserCredentials } from '../../shell/records';
 import { screenEntry } from '../../shell/screen-entry';
 import { screenRequests } from '../../shell/screen-requests';
+import { ToastService } from '../../shell/toast.service';
 import { ClientePickerComponent } from '../cliente-picker/cliente-picker.component';
 import type { ClienteSeleccionado } from '../cliente-picker/cliente-seleccionado';
 import { cargarListas } from '../event-lists';
 import { nuevoEventoBody, type Choice } from '../evento-bodies';
 import { FechaHoraPickerComponent } from '../fecha-hora-picker.component';
 import { ListaSelectComponent } from '../lista-select.component';
+
+export const EVENTO_CREADO = 'Evento creado';
 
 const CON_INTERVENCION: readonly number[] = [TipoDocumento.REPARACION, TipoDocumento.CITA, TipoDocumento.INTERVENCION];
 
@@ -53,6 +56,7 @@ export class EventoCrearPage {
   private readonly agenda = inject(AgendaService);
   private readonly failures = inject(FailureRules);
   private readonly nav = inject(NavController);
+  private readonly toast = inject(ToastService);
   private readonly route = inject(ActivatedRoute);
   private readonly requests = screenRequests();
 
@@ -184,6 +188,7 @@ export class EventoCrearPage {
     this.requests.run(this.agenda.postingEvento(body), {
       next: () => {
         this.guardando.set(false);
+        this.toast.display(EVENTO_CREADO);
         void this.nav.navigateRoot('/inicio');
       },
       error: (failure) => {

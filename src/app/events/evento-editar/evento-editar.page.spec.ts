@@ -3,7 +3,7 @@ import { vi } from 'vitest';
 import { TipoDocumento, type EventoDto } from '../../server/evento';
 import { toLocalIsoText, parseServerDate } from '../../shell/dates';
 import { EMPLEADOS, MAESTROS, buildEventScreen, settle, signIn, storedEmpleado, type EventsKit } from '../events-test-kit';
-import { EVENTO_NO_ENCONTRADO, EventoEditarPage } from './evento-editar.page';
+import { EVENTO_GUARDADO, EVENTO_NO_ENCONTRADO, EventoEditarPage } from './evento-editar.page';
 
 const EVENTO = {
   IdAgenda: 41, IdLocalAgenda: 1, IdEmpleado: 1, Fecha: '2024-03-14T00:00:00', HoraInicio: '2024-03-14T22:00:31',
@@ -70,6 +70,7 @@ describe('EventoEditarPage', () => {
     await vi.waitUntil(() => kit.nav.navigateRoot.mock.calls.length > 0);
     expect([storedEmpleado().idEventoSeleccionado, storedEmpleado().eventoSeleccionadoDTO]).toEqual([null, null]);
     expect(kit.nav.navigateRoot).toHaveBeenCalledWith('/inicio');
+    expect(kit.notices).toEqual([EVENTO_GUARDADO]);
   });
 
   it('a ModelState answer gives one notice per message and keeps the selection', async () => {
@@ -80,6 +81,7 @@ describe('EventoEditarPage', () => {
     expect(kit.notices).toEqual(['Fin mal', 'Tipo mal']);
     expect(storedEmpleado().idEventoSeleccionado).toBe(41);
     expect(kit.nav.navigateRoot).not.toHaveBeenCalled();
+    expect(kit.notices).not.toContain(EVENTO_GUARDADO);
   });
 
   it('an INTERVENCION needs no intervention lists and sends its stored ones back', async () => {

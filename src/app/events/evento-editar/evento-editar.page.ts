@@ -24,6 +24,8 @@ import { eventoEditadoBody, programacionReparacionBody, type Choice } from '../e
 import { FechaHoraPickerComponent } from '../fecha-hora-picker.component';
 import { ListaSelectComponent } from '../lista-select.component';
 
+/** After a change of an event and after an unassigned repair is put on the agenda. */
+export const EVENTO_GUARDADO = 'Evento guardado';
 export const EVENTO_NO_ENCONTRADO = 'No se encuentra el evento';
 export const SIN_REGISTRO_AGENDA = 'Editar evento: no hay registro de agenda con un evento seleccionado al entrar';
 
@@ -188,7 +190,7 @@ export class EventoEditarPage {
         next: () => void this.onGuardado().finally(done),
         error: (failure) => {
           done();
-          this.failures.standard(failure);
+          this.failures.validation(failure);
         },
       });
       return;
@@ -217,6 +219,7 @@ export class EventoEditarPage {
       empleado.eventoSeleccionadoDTO = null;
       return true;
     });
+    this.toast.display(EVENTO_GUARDADO);
     await this.nav.navigateRoot('/inicio');
   }
 }

@@ -162,4 +162,47 @@ describe('EventoEstadosPage', () => {
     expect(empleado).toMatchObject({ estadoEvento: 3, idEventoIniciado: 55, esSiguienteCliente: true });
     expect(empleado.siguienteCliente).toEqual({ hora: page.conDesplazamientoForm.getRawValue().hora, kms: '40' });
   });
+
+  describe('"Kms"', () => {
+    const enCurso = { ...intervencion, Estado: 3, KilometrosSalidaOficina: 45210 };
+
+    it('sends a reading typed with thousands separators as its digits, also as the next client\'s kilometres', async () => {
+      const { page, calls } = open({ estadoEvento: 3, eventoSeleccionadoDTO: { ...evento, IntervencionDto: enCurso } });
+      await page.loadOnInit();
+      expect(page.kmsAnterior()).toBe(45210);
+      page.conDesplazamientoForm.controls.kms.setValue('45.238');
+      page.goSiguienteCliente();
+      expect(calls.map((c) => (c.body as { Kilometros: string }).Kilometros)).toEqual(['45238']);
+      calls[0].answer.next({ ...enCurso, Estado: 0 });
+      calls[0].answer.complete();
+      await vi.waitFor(() => expect(JSON.parse(raw()!).empleado.siguienteCliente?.kms).toBe('45238'));
+    });
+
+    it.each([
+      ['12,5', 'Escriba los kilómetros del cuentakilómetros, sin decimales.'],
+      ['45.21', 'Escriba los kilómetros del cuentakilómetros, sin decimales.'],
+      ['45209', 'Los kilómetros no pueden ser menos que los del paso anterior (45210).'],
+    ])('refuses %j on the screen and sends nothing', async (kms, sentence) => {
+      const { page, calls } = open({ estadoEvento: 3, eventoSeleccionadoDTO: { ...evento, IntervencionDto: enCurso } });
+      await page.loadOnInit();
+      const control = page.conDesplazamientoForm.controls.kms;
+      control.setValue(kms);
+      expect(page.conDesplazamientoForm.valid).toBe(false);
+      await page.goGuardar();
+      page.goSiguienteCliente();
+      expect(calls).toEqual([]);
+      expect(control.touched).toBe(true);
+      expect((page as unknown as { kmsError: () => string }).kmsError()).toBe(sentence);
+    });
+
+    it('takes no previous reading on the departure, whatever an earlier trip recorded', async () => {
+      const terminada = { ...intervencion, Estado: 0, KilometrosLlegadaOficina: 45300 };
+      const { page, calls } = open({ estadoEvento: 0, eventoSeleccionadoDTO: { ...evento, IntervencionDto: terminada } });
+      await page.loadOnInit();
+      expect(page.kmsAnterior()).toBeNull();
+      page.conDesplazamientoForm.controls.kms.setValue('100');
+      await page.goGuardar();
+      expect(calls.map((c) => (c.body as { Kilometros: string }).Kilometros)).toEqual(['100']);
+    });
+  });
 });

@@ -23,7 +23,7 @@ import { EstadoIntervencion, TipoDocumento, type EventoDto, type IntervencionDto
 import { APP_CONFIG } from '../../shell/app-config';
 import { AppHeaderComponent } from '../../shell/app-header.component';
 import { AppRefresherComponent } from '../../shell/app-refresher.component';
-import { formatHoraMinutos, toIsoUtc } from '../../shell/dates';
+import { formatHoraMinutos, parseServerDate, toIsoUtc } from '../../shell/dates';
 import { FailureRules } from '../../shell/failure-rules';
 import { LogEnvironment, LogLevel, LogService } from '../../shell/log.service';
 import type { UserCredentials } from '../../shell/records';
@@ -36,6 +36,7 @@ import { UtilService } from '../../shell/util.service';
 import { RESUMEN_VACIO, recalcularTiempos } from '../duration-text';
 import { HoraFieldComponent } from '../hora-field.component';
 import { LocationChain } from '../location-chain';
+import { KMS_NO_VALIDOS, kilometrosValidator, parseKilometros, ultimaLectura } from '../kilometros';
 import { LOCATION_PLATFORM } from '../location-platform';
 import { SignaturePadComponent, type SignaturePadOptions } from '../signature-pad.component';
 import { firmaDe, siguienteClienteStep, stepFor, type Step, type StepInput } from './steps';
@@ -159,6 +160,7 @@ export class EventoEstadosPage {
         sin: this.sinDesplazamientoForm.valid,
         viaje: this.conDesplazamientoForm.valid,
         trabajos: this.trabajosForm.valid,
+        kmsError: (this.conDesplazamientoForm.controls.kms.getError('kilometros') as string | null) ?? KMS_NO_VALIDOS,
       })),
     ),
     { requireSync: true },
@@ -177,6 +179,22 @@ export class EventoEstadosPage {
 
   protected readonly conViaje = computed(() => this.eventoModel()?.TieneDesplazamiento === true);
   protected readonly showKms = computed(() => this.conViaje() && this.estado() !== EstadoIntervencion.LLEGAR_CLIENTE);
+  /**
+   * The reading the next one may not go below: the last one recorded in the
+   * intervention under way, on the legs that follow the departure. Shown as
+   * the field's hint, so that only what changed has to be typed.
+   */
+  readonly kmsAnterior = computed(() => {
+    const estado = this.estado();
+    const enCurso = estado === EstadoIntervencion.SALIR_CLIENTE || estado === EstadoIntervencion.LLEGAR_OFICINA;
+    return enCurso ? ultimaLectura(this.eventoModel()?.IntervencionDto) : null;
+  });
+  protected readonly kmsHint = computed(() => {
+    const anterior = this.kmsAnterior();
+    return anterior === null ? undefined : `Último: ${anterior}`;
+  });
+  /** The sentence under "Kms" while its text is no reading to send. */
+  protected readonly kmsError = computed(() => this.formsValid().kmsError);
   protected readonly showVehiculo = computed(() => this.conViaje() && this.estado() === EstadoIntervencion.SALIR_OFICINA);
   protected readonly nombreVehiculo = computed(() => this.dataAgenda()?.empleado.nombreVehiculoSeleccionado ?? '');
   protected readonly textColor = computed(() => contrastText(this.vm.colorHex()));
@@ -288,15 +306,31 @@ export class EventoEstadosPage {
     this.vm.resumen.update((r) => ({ ...r, ...travel }));
   }
 
-  /** "Kms" is required only while it is on the screen. */
+  /** "Kms" is required only while it is on the screen, and then it must be a whole reading not below the previous leg's. */
   private setKmsRule(): void {
     const kms = this.conDesplazamientoForm.controls.kms;
     if (this.showKms()) {
-      kms.setValidators(Validators.required);
+      kms.setValidators([Validators.required, this.kmsRule]);
     } else {
       kms.clearValidators();
     }
     kms.updateValueAndValidity();
+  }
+
+  private readonly kmsRule = kilometrosValidator(() => this.kmsAnterior());
+
+  /**
+   * A reading that is refused stays on the screen, with its sentence under
+   * the field, and nothing is sent. The button is disabled then; this also
+   * holds for a tap that reaches the page first.
+   */
+  private kmsRefused(): boolean {
+    const kms = this.conDesplazamientoForm.controls.kms;
+    if (!this.showKms() || !kms.hasError('kilometros')) {
+      return false;
+    }
+    kms.markAsTouched();
+    return true;
   }
 
   async goRefresh(): Promise<void> {
@@ -311,6 +345,9 @@ export class EventoEstadosPage {
     const estado = this.dataAgenda()?.empleado.estadoEvento;
     if (estado === EstadoIntervencion.LLEGAR_CLIENTE) {
       await this.goLlegarCliente();
+      return;
+    }
+    if (this.kmsRefused()) {
       return;
     }
     const input = this.stepInput();
@@ -328,7 +365,8 @@ export class EventoEstadosPage {
     this.spinner.display(true);
     let ok = false;
     try {
-      ok = (await this.locationChain.checkGPSPermission()).ok;
+      // A fix cached before the time being recorded does not say where the arrival was.
+      ok = (await this.locationChain.checkGPSPermission(parseServerDate(this.conDesplazamientoForm.getRawValue().hora))).ok;
     } finally {
       this.spinner.display(false);
     }
@@ -349,7 +387,7 @@ export class EventoEstadosPage {
 
   /** The next-client button. */
   goSiguienteCliente(): void {
-    if (this.enviando() || this.dataAgenda()?.empleado.estadoEvento !== EstadoIntervencion.SALIR_CLIENTE) {
+    if (this.enviando() || this.dataAgenda()?.empleado.estadoEvento !== EstadoIntervencion.SALIR_CLIENTE || this.kmsRefused()) {
       return;
     }
     const input = this.stepInput();
@@ -385,13 +423,18 @@ export class EventoEstadosPage {
       return null;
     }
     const pad = this.signaturePad();
+    const { hora, kms } = this.conDesplazamientoForm.getRawValue();
+    // A reading typed with thousands separators goes out as its digits.
+    const lectura = this.showKms() ? parseKilometros(kms) : null;
     return {
       evento,
       empleado: session.empleado,
-      ...this.conDesplazamientoForm.getRawValue(),
+      hora,
+      kms: lectura === null ? kms : String(lectura),
       ...this.sinDesplazamientoForm.getRawValue(),
       ...this.trabajosForm.getRawValue(),
       coordinates: this.locationChain.coordinates,
+      calidad: this.locationChain.calidad,
       firma: pad && !pad.isEmpty() ? firmaDe(pad.toDataURL()) : null,
     };
   }
@@ -403,7 +446,7 @@ export class EventoEstadosPage {
       next: (answer) => void this.onAnswer(step, answer),
       error: (failure) => {
         this.enviando.set(false);
-        this.failures.standard(failure);
+        this.failures.validation(failure);
       },
     });
   }

@@ -26,7 +26,7 @@ function empleado(): AgendaEmpleadoRecord {
 const input = (): StepInput => ({
   evento, empleado: empleado(), hora: '2026-03-18T09:00:00.000Z', kms: '12,5', horaInicio: '2026-03-18T09:05:00.000Z',
   horaFin: '2026-03-18T10:00:00.000Z', asunto: 'Revisión', trabajos: 'Cambiado el filtro',
-  coordinates: { latitude: 40.416775, longitude: -3.70379 }, firma: null,
+  coordinates: { latitude: 40.416775, longitude: -3.70379 }, calidad: { precision: 12, fechaPosicion: '2026-03-18T08:59:40.000Z' }, firma: null,
 });
 
 const DOC = ['IdEmpleado', 'TipoDocumento', 'IdDocumento', 'IdLocalDocumento', 'IdCliente', 'IdLocalCliente', 'IdDireccion', 'IdLocalDireccion'];
@@ -38,7 +38,7 @@ describe('the step table', () => {
   const rows: [number, string, string[], Partial<AgendaEmpleadoRecord>, string][] = [
     [99, 'postingSinDesplazamiento', [...DOC, 'FechaInicio', 'FechaFin', 'Observaciones'], { estadoEvento: 0, idEventoIniciado: 40 }, '/inicio'],
     [0, 'postingSalirOficina', [...DOC, 'IdVehiculo', 'IdLocalVehiculo', 'Fecha', 'Kilometros'], { estadoEvento: 1, idEventoIniciado: 40 }, '/evento-ver'],
-    [1, 'puttingLlegarCliente', ['IntervencionDTO', 'IdIntervencion', 'IdLocalIntervencion', 'Hora', 'Latitud', 'Longitud'], { estadoEvento: 2 }, '/evento-ver'],
+    [1, 'puttingLlegarCliente', ['IntervencionDTO', 'IdIntervencion', 'IdLocalIntervencion', 'Hora', 'Latitud', 'Longitud', 'Precision', 'FechaPosicion'], { estadoEvento: 2 }, '/evento-ver'],
     [2, 'puttingTrabajosRealizados', ['IdIntervencion', 'IdLocalIntervencion', 'TrabajosRealizados'], { estadoEvento: 3 }, '/evento-ver'],
     [3, 'puttingSalirCliente', LEG, { estadoEvento: 4, esSiguienteCliente: false, siguienteCliente: null }, '/evento-ver'],
     [4, 'puttingLlegarOficina', LEG, { estadoEvento: 0, idEventoIniciado: 0 }, '/inicio'],
@@ -64,6 +64,7 @@ describe('the step table', () => {
     expect(stepFor(0, i)!.body).toMatchObject({ IdVehiculo: 3, IdLocalVehiculo: 1, Fecha: i.hora, Kilometros: '12,5' });
     expect(stepFor(1, i)!.body).toEqual({
       IntervencionDTO: intervencion, IdIntervencion: 7, IdLocalIntervencion: 1, Hora: i.hora, Latitud: 40.416775, Longitud: -3.70379,
+      Precision: 12, FechaPosicion: '2026-03-18T08:59:40.000Z',
     });
     expect(stepFor(3, i)!.body).toEqual({
       IdIntervencion: 7, IdLocalIntervencion: 1, IdReparacion: 12, IdLocalReparacion: 1, IdAgenda: 40, IdLocalAgenda: 1, Hora: i.hora, Kilometros: '12,5',

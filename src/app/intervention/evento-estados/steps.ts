@@ -1,6 +1,7 @@
 import type { AgendaEmpleadoRecord } from '../../server/agenda-session';
 import { EstadoIntervencion, type EventoDto, type IntervencionDto } from '../../server/evento';
 import { documentoEvento, salidaOficinaBody } from '../../server/salida-oficina';
+import type { CalidadPosicion } from '../location-chain';
 import type { Position } from '../location-platform';
 
 /** The `AgendaService` operation a step sends. */
@@ -31,8 +32,9 @@ export interface StepInput {
   horaFin: string;
   asunto: string;
   trabajos: string;
-  /** The position the location chain left (arrival only). */
+  /** The position the location chain left, and how exact it is (arrival only). */
   coordinates: Position;
+  calidad: CalidadPosicion;
   /** The drawn signature, or null for an empty pad (works only). */
   firma: Firma | null;
 }
@@ -107,6 +109,8 @@ export function stepFor(estado: number | undefined, input: StepInput): Step | nu
           Hora: input.hora,
           Latitud: input.coordinates.latitude,
           Longitud: input.coordinates.longitude,
+          Precision: input.calidad.precision,
+          FechaPosicion: input.calidad.fechaPosicion,
         },
         apply: (e, answer) => {
           e.estadoEvento = EstadoIntervencion.TRABAJOS_REALIZADOS;

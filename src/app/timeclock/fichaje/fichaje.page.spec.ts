@@ -237,6 +237,9 @@ describe('FichajePage', () => {
     fillByWork();
     const before = form().getRawValue();
     expect(page.formValid()).toBe(true);
+    form().markAllAsTouched();
+    form().markAsDirty();
+    Object.values(form().controls).forEach((control) => control.markAsDirty());
     page[boton]();
 
     expect(server.last('puttingFichajeSimpleFichar').args).toEqual([{
@@ -247,6 +250,9 @@ describe('FichajePage', () => {
     const after = form().getRawValue();
     for (const name of Object.keys(before) as FichajeControl[]) {
       expect(after[name], name).toEqual(cleared.includes(name) ? null : before[name]);
+      // A cleared field is not marked as an error before it is filled again.
+      const control = form().controls[name];
+      expect([control.touched, control.dirty], name).toEqual(cleared.includes(name) ? [false, false] : [true, true]);
     }
     expect(page.mostrarReparacion()).toBe(otShown);
     expect(page.mostrarVehiculo()).toBe(false);

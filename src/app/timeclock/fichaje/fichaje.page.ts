@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { ReactiveFormsModule } from '@angular/forms';
+import { map } from 'rxjs';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
@@ -46,6 +47,8 @@ interface SelectField {
   label: string;
   testId: string;
   options: readonly ReferenceItem[];
+  /** The held record's name, which the select shows. */
+  selectedText: string | null;
 }
 
 /** An entry sent and not answered yet: what it was built from, to give back if the save fails. */
@@ -111,10 +114,23 @@ export class FichajePage {
   /** The date field's text: "jueves, 11 julio 2024". */
   readonly fechaTexto = signal('');
 
-  /** The select lists in the form's order; "O.T." and "Vehículo" only while shown. */
+  /** The form's values as last changed (the restore after a failed save included, by its final update). */
+  private readonly valores = toSignal(this.fichajeSimpleForm.valueChanges.pipe(map(() => this.fichajeSimpleForm.getRawValue())), {
+    initialValue: this.fichajeSimpleForm.getRawValue(),
+  });
+
+  /**
+   * The select lists in the form's order; "O.T." and "Vehículo" only while shown.
+   * Each shows the name of the record its control holds. Left to itself, an
+   * `ion-select` looks its text up among its option elements when it draws;
+   * those are reused when a list changes, so a list and a value changed in
+   * the same turn (a work's clients, and its first client taken) could be
+   * drawn with the old options' values and show nothing.
+   */
   protected readonly selects = computed<SelectField[]>(() => {
+    const valores = this.valores();
     const field = (control: FichajeControl, label: string, testId: string, options: readonly ReferenceItem[]) =>
-      ({ control, label, testId, options });
+      ({ control, label, testId, options, selectedText: (valores[control] as ReferenceItem | null)?.Nombre ?? null });
     return [
       field('idCliente', 'Cliente', 'cliente', this.vm.listaClientes()),
       field('tipoObraItem', 'Obra', 'obra', this.vm.listaTiposObra()),
@@ -328,8 +344,10 @@ export class FichajePage {
     if (hide.includes('vehiculo')) {
       this.mostrarVehiculo.set(false);
     }
+    // A reset, not a plain clear: the emptied fields start untouched and pristine,
+    // so they do not show as errors before the employee fills them again.
     for (const name of clear) {
-      this.fichajeSimpleForm.controls[name].setValue(null);
+      this.fichajeSimpleForm.controls[name].reset(null);
     }
   }
 
