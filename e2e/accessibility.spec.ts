@@ -3,7 +3,7 @@ import type { Locator, Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { EstadoIntervencion } from '../src/app/server/evento';
-import { expect, openCalendar, openEvent, seedRealSignIn, test, unstarted, type StandIn } from './fixtures';
+import { changeStored, expect, openCalendar, openEvent, seedRealSignIn, test, unstarted, type StandIn } from './fixtures';
 
 /**
  * Every screen of the app, in both system themes: no axe violation of impact
@@ -50,6 +50,39 @@ const fromEventView = (user: string, testId: string, inProgress = false) => asyn
   await eventView(user, inProgress)(page, standIn);
   await page.locator('app-evento-ver').getByTestId(testId).click();
 };
+/** The event view of `user`'s first event with travel whose intervention is finished (its record below the card). */
+const finishedEventView = (user: string) => async (page: Page, standIn: StandIn) => {
+  const eventos = await openCalendar(page, standIn, user);
+  const evento = eventos.find((e) => e.TieneDesplazamiento && e.IntervencionDto?.Estado === 0 && e.IntervencionDto.HoraSalidaCliente);
+  expect(evento, `${user} has a finished intervention this month`).toBeTruthy();
+  await openEvent(page, evento!);
+};
+/**
+ * The states screen leaving the client for `user`'s intervention at the
+ * client, with `kms` typed. The step is set in the stored record, so that
+ * nothing is sent and the shared stand-in keeps its data for the other rows.
+ */
+const leavingTheClient = (user: string, kms: string) => async (page: Page, standIn: StandIn) => {
+  await fromEventView(user, 'boton-estado', true)(page, standIn);
+  const estados = page.locator('app-evento-estados');
+  await expect(estados.getByTestId('titulo-estado')).toHaveText('Trabajos realizados');
+  await changeStored(page, { estadoEvento: EstadoIntervencion.SALIR_CLIENTE });
+  await page.reload();
+  await expect(estados.getByTestId('titulo-estado')).toHaveText('Salir cliente');
+  await estados.getByTestId('kms').locator('input').fill(kms);
+  await estados.getByTestId('kms').locator('input').blur();
+};
+/** The calendar listing one client's events (as the clients screen leaves it). */
+const clientList = async (page: Page, standIn: StandIn) => {
+  const eventos = await openCalendar(page, standIn, 'mgarcia');
+  const evento = eventos.find((e) => e.IdCliente);
+  await changeStored(page, {
+    eventoBuscadoPor: 'POR CLIENTE',
+    eventoBuscadoPorCliente: { Id: evento!.IdCliente, IdLocal: evento!.IdLocalCliente, Nombre: evento!.Cliente } as never,
+  });
+  await page.reload();
+};
+
 /** The clients screen with one client found and opened. */
 const openClient = async (page: Page, standIn: StandIn) => {
   await at('mgarcia', '/clientes')(page, standIn);
@@ -95,6 +128,17 @@ const SCREENS: Screen[] = [
     largeText: true,
   },
   { name: 'evento-ver', open: eventView('mgarcia'), ready: inScreen('app-evento-ver', 'resumen'), largeText: true },
+  { name: 'evento-ver-terminada', open: finishedEventView('mgarcia'), ready: inScreen('app-evento-ver', 'registro'), largeText: true },
+  {
+    name: 'evento-ver-empezar-otra',
+    open: async (page, standIn) => {
+      await finishedEventView('mgarcia')(page, standIn);
+      await page.locator('app-evento-ver').getByTestId('boton-estado').click();
+    },
+    ready: (page) => page.locator('ion-alert').getByRole('button', { name: 'Empezar' }),
+    largeText: true,
+  },
+  { name: 'calendario-por-cliente', open: clientList, ready: (page) => page.getByTestId('evento-card').first(), largeText: true },
   {
     name: 'evento-estados',
     open: fromEventView('mgarcia', 'boton-estado'),
@@ -105,6 +149,17 @@ const SCREENS: Screen[] = [
     name: 'evento-estados-trabajos',
     open: fromEventView('jlopez', 'boton-estado', true),
     ready: inScreen('app-evento-estados', 'firma-pad'),
+    largeText: true,
+  },
+  {
+    name: 'evento-estados-salir-cliente',
+    open: leavingTheClient('jlopez', '45210'),
+    ready: (page) => page.locator('app-evento-estados').getByTestId('acabar-jornada').locator('button:not([disabled])'),
+  },
+  {
+    name: 'evento-estados-kms-rechazados',
+    open: leavingTheClient('jlopez', '12,5'),
+    ready: (page) => page.locator('app-evento-estados').getByText('Escriba los kilómetros del cuentakilómetros, sin decimales.'),
     largeText: true,
   },
   { name: 'evento-editar', open: fromEventView('mgarcia', 'editar-evento'), ready: inScreen('app-evento-editar', 'evento-form') },

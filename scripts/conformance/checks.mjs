@@ -421,7 +421,9 @@ export async function runConformance(options) {
   if (!expiring) {
     report.skip(expiryName, main.lifetime === Infinity
       ? 'the token answer gives no expires_in, so the kit cannot tell when a token runs out'
-      : `tokens live ${Math.round(main.lifetime / 1000)} s; give --expiry-wait ${Math.ceil(main.lifetime / 1000) + 2} (or more) to wait for one to run out`);
+      : main.lifetime > 600_000
+        ? `tokens live ${Math.round(main.lifetime / 1000)} s, too long to wait for; give a test server a short token lifetime and --expiry-wait`
+        : `tokens live ${Math.round(main.lifetime / 1000)} s; give --expiry-wait ${Math.ceil(main.lifetime / 1000) + 2} (or more) to wait for one to run out`);
   } else {
     const wait = expiringSince + expiring.lifetime + 1500 - Date.now();
     if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
@@ -554,6 +556,7 @@ async function writes({ report, base, me, main, clock, ctx, stamp, expectAnswer,
   });
   const llegada = (i, minutes) => ({
     IntervencionDTO: i, IdIntervencion: i.Id, IdLocalIntervencion: i.IdLocal, Hora: ago(minutes), Latitud: 40.416775, Longitud: -3.70379,
+    Precision: 12, FechaPosicion: ago(minutes + 1),
   });
   const trabajos = (i) => ({ IdIntervencion: i.Id, IdLocalIntervencion: i.IdLocal, TrabajosRealizados: 'Revisión de conformidad', Firma: FIRMA_PNG, FirmaTipo: 'image/png' });
   const tramo = (ev, i, minutes, kms) => ({

@@ -12,12 +12,10 @@ import { SideMenuLockState } from './shell/login/side-menu-lock';
 import { LogService } from './shell/log.service';
 import { MENU_CITAS, MenuStateService, type MenuEntry } from './shell/menu-state.service';
 import { showNativeFrame } from './shell/native-frame';
-import { NetworkState, reloadsWhenOnline } from './shell/network-state';
+import { NETWORK_BACK_MESSAGE, NO_NETWORK_MESSAGE, NetworkState, reloadsWhenOnline } from './shell/network-state';
 import { SpinnerService } from './shell/spinner.service';
 import { ToastService } from './shell/toast.service';
 
-export const NO_NETWORK_MESSAGE = 'No hay conexión de red';
-export const NETWORK_BACK_MESSAGE = 'Conexión recuperada';
 
 type Extras = typeof import('./app-extras');
 type Notices = typeof import('./app-notices');
@@ -186,11 +184,13 @@ export class AppRoot implements OnInit {
 
   /**
    * A loss is told once, and the requests that then get no answer add no
-   * notice of their own (the request pipeline). When the network comes back
+   * notice of their own (the request pipeline reminds of the loss once its
+   * notice has gone). When the network comes back
    * the shown screen loads again, if it is one that only reads.
    */
   private listenToNetwork(): void {
     this.network.lost.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => {
+      this.network.tellLoss(0);
       this.log.logger(NO_NETWORK_MESSAGE);
       this.toast.display(NO_NETWORK_MESSAGE);
     });

@@ -5,12 +5,14 @@ import { alertController } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 
 /**
- * Asks `message` with the buttons "Cancelar" and `accept`; gives true only
- * when `accept` was chosen (a tap outside or the back button cancel).
+ * Asks `message` under the title `header` (which names the dialog) with the
+ * buttons "Cancelar" and `accept`; gives true only when `accept` was chosen
+ * (a tap outside or the back button cancel).
  */
-export async function askFirst(message: string, accept: string): Promise<boolean> {
+export async function askFirst(header: string, message: string, accept: string): Promise<boolean> {
   defineAlert();
   const alert = await alertController.create({
+    header,
     message,
     cssClass: 'tarvel-alert',
     buttons: [

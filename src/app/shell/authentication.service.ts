@@ -4,7 +4,7 @@ import { defer, from, map, switchMap, type Observable } from 'rxjs';
 import { APP_CONFIG, type AppConfig } from './app-config';
 import { TipoApp, newAgendaSession, type ConnectionRecord } from './records';
 import { SIGN_IN_REQUEST } from './request-failure';
-import { KEPT_AGENDA_KEY, StorageService } from './storage.service';
+import { StorageService } from './storage.service';
 
 /** What the employee types on the sign-in screen. */
 export interface SignInValues {
@@ -76,7 +76,7 @@ export class AuthenticationService {
   async logout(): Promise<void> {
     await this.storage.removeData(this.config.sessionVars.dataAgenda);
     await this.storage.removeData(this.config.sessionVars.authorizationData);
-    await this.storage.removeData(KEPT_AGENDA_KEY);
+    await this.storage.removeKeptAgenda();
   }
 
   /** The stored settings for the settings screen; empty texts where nothing is stored, never the built-in values. */

@@ -306,29 +306,48 @@ describe('HttpPipeline', () => {
       delete (window.navigator as { onLine?: boolean }).onLine;
     });
 
-    it('a request without answer adds no notice of its own; an answer without body still does; back online they show again', async () => {
+    /** A request to `url` that gets no answer at all. */
+    async function noAnswer(url: string): Promise<RequestFailure | undefined> {
+      const result = outcome(http.get(url));
+      (await sent(url)).error(new ProgressEvent('error'));
+      await result.settled;
+      return result.failure;
+    }
+
+    it('a request without answer adds no notice of its own while the loss is on the screen, reminds of the loss after it, and is told again once back online', async () => {
       await signedInWith(SIGNED_IN);
       const network = TestBed.inject(NetworkState);
+      // The shell tells the loss when it happens.
+      network.lost.subscribe(() => network.tellLoss(0));
       await network.ready;
       setOnline(false);
       await vi.waitFor(() => expect(network.offline()).toBe(true));
 
-      const lost = outcome(http.get(URL + '1'));
-      (await sent(URL + '1')).error(new ProgressEvent('error'));
+      const lost = await noAnswer(URL + '1');
       const empty = outcome(http.get(URL + '2'));
       (await sent(URL + '2')).flush(null, { status: 500, statusText: 'x' });
-      await Promise.all([lost.settled, empty.settled]);
-      expect(lost.failure).toEqual(NO_ANSWER.failure);
-      expect(gotNoAnswer(lost.failure)).toBe(true);
+      await empty.settled;
+      expect(lost).toEqual(NO_ANSWER.failure);
+      expect(gotNoAnswer(lost)).toBe(true);
       expect(gotNoAnswer(empty.failure)).toBe(false);
       expect(notices).toEqual(['Error al conectar con el servidor']);
 
+      // The loss's notice has gone: the next request without answer tells it again, once.
+      const toast = TestBed.inject(APP_CONFIG).globalVars.timeoutToast;
+      vi.useFakeTimers({ toFake: ['Date'] });
+      try {
+        vi.setSystemTime(Date.now() + toast + 1);
+        await noAnswer(URL + '3');
+        await noAnswer(URL + '4');
+      } finally {
+        vi.useRealTimers();
+      }
+      expect(notices).toEqual(['Error al conectar con el servidor', 'No hay conexión de red']);
+
       setOnline(true);
       await vi.waitFor(() => expect(network.offline()).toBe(false));
-      const again = outcome(http.get(URL + '3'));
-      (await sent(URL + '3')).error(new ProgressEvent('error'));
-      await again.settled;
-      expect(notices).toEqual(['Error al conectar con el servidor', 'Error al conectar con el servidor']);
+      await noAnswer(URL + '5');
+      expect(notices).toEqual(['Error al conectar con el servidor', 'No hay conexión de red', 'Error al conectar con el servidor']);
     });
   });
 });

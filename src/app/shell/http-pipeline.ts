@@ -11,7 +11,7 @@ import { TimeoutError, catchError, from, switchMap, throwError, timeout, type Ob
 import { APP_CONFIG } from './app-config';
 import type { AuthorizationRecord } from './records';
 import { NO_CONNECTION_MESSAGE, NO_CONNECTION_NOTICE, SIGN_IN_REQUEST, isReadableErrorBody, type RequestFailure } from './request-failure';
-import { NetworkState } from './network-state';
+import { NO_NETWORK_MESSAGE, NetworkState } from './network-state';
 import { StorageService } from './storage.service';
 import { ToastService } from './toast.service';
 
@@ -89,10 +89,14 @@ export class HttpPipeline implements HttpInterceptor {
   private toFailure(error: unknown, signedIn: boolean, signIn: boolean): RequestFailure {
     const announced = classify(error, signedIn, signIn);
     if (announced) {
-      // While the network is known to be lost the shell has said so once; a
-      // request that then gets no answer adds no notice of its own.
+      // While the network is known to be lost the shell has said so; a request
+      // that then gets no answer adds no notice of its own. Once that notice
+      // has gone, such a failure (a tap on "Acceder", a screen opened) tells
+      // the loss again rather than nothing at all.
       if (!(announced.noAnswer && this.network.offline())) {
         this.toast.display(announced.notice);
+      } else if (this.network.tellLoss(this.config.globalVars.timeoutToast)) {
+        this.toast.display(NO_NETWORK_MESSAGE);
       }
       if (announced.toSignIn) {
         void this.signOut();

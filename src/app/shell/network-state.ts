@@ -3,6 +3,9 @@ import type { PluginListenerHandle } from '@capacitor/core';
 import { Network } from '@capacitor/network';
 import { Subject, type Observable } from 'rxjs';
 
+export const NO_NETWORK_MESSAGE = 'No hay conexión de red';
+export const NETWORK_BACK_MESSAGE = 'Conexión recuperada';
+
 /**
  * What the platform says of the phone's network, for the whole run.
  *
@@ -27,6 +30,8 @@ export class NetworkState {
   readonly lost: Observable<void> = this.lostEvents.asObservable();
   readonly returned: Observable<void> = this.returnedEvents.asObservable();
   readonly ready: Promise<void>;
+  /** When the loss was last told to the user (ms since the epoch); 0 before. */
+  private lossToldAt = 0;
 
   constructor() {
     let handle: PluginListenerHandle | undefined;
@@ -49,6 +54,19 @@ export class NetworkState {
         // No network information on this platform: the state stays unknown and nothing fires.
       }
     })();
+  }
+
+  /**
+   * Whether to tell the loss to the user now: not when it was told less than
+   * `quietMs` ago (its notice is still on the screen). Saying yes counts as
+   * telling it.
+   */
+  tellLoss(quietMs: number, now = Date.now()): boolean {
+    if (this.lossToldAt > 0 && now - this.lossToldAt < quietMs) {
+      return false;
+    }
+    this.lossToldAt = now;
+    return true;
   }
 
   private report(connected: boolean): void {

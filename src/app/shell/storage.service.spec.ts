@@ -51,3 +51,32 @@ describe('StorageService.updateAgendaSession', () => {
     expect(await storage.updateAgendaSession(() => true)).toEqual({ empleado: {} });
   });
 });
+
+describe('StorageService kept agenda', () => {
+  beforeEach(() => localStorage.clear());
+
+  it('keeps nothing without a stored sign-in, and a sign-out asked for after a change removes what that change saved', async () => {
+    const storage = TestBed.inject(StorageService);
+    await storage.updateKeptAgenda(() => ({ entries: ['sin sesión'] }));
+    expect(await storage.loadKeptAgenda()).toBeNull();
+
+    await storage.saveAuthorization({ token: 't', userName: 'u' });
+    const late = storage.updateKeptAgenda(() => ({ entries: ['tarde'] }));
+    const removed = storage.removeKeptAgenda();
+    await storage.removeData('authorizationData');
+    await Promise.all([late, removed]);
+    await storage.updateKeptAgenda(() => ({ entries: ['después'] }));
+
+    expect(await storage.loadKeptAgenda()).toBeNull();
+  });
+
+  it('a change that throws leaves what was kept and does not block the next one', async () => {
+    const storage = TestBed.inject(StorageService);
+    await storage.saveAuthorization({ token: 't', userName: 'u' });
+    await storage.updateKeptAgenda(() => ({ entries: [1] }));
+    await expect(storage.updateKeptAgenda(() => { throw new Error('lleno'); })).rejects.toThrow('lleno');
+    await storage.updateKeptAgenda((stored) => ({ entries: [...(stored as { entries: number[] }).entries, 2] }));
+
+    expect(await storage.loadKeptAgenda()).toEqual({ entries: [1, 2] });
+  });
+});

@@ -19,6 +19,8 @@ export class StorageService {
   private readonly config = inject(APP_CONFIG);
   /** The agenda record update that runs last; the next one waits for it. */
   private agendaUpdates: Promise<unknown> = Promise.resolve();
+  /** Likewise for the kept agenda, its removal at sign-out included. */
+  private keptUpdates: Promise<unknown> = Promise.resolve();
 
   /** The record stored under `key`, or null when nothing (readable) is stored. */
   async loadData<T = unknown>(key: string): Promise<T | null> {
@@ -90,5 +92,37 @@ export class StorageService {
     // A failed update must not block the ones after it.
     this.agendaUpdates = run.catch(() => undefined);
     return run;
+  }
+
+  /** What is stored under `KEPT_AGENDA_KEY`, once the changes asked for before have been saved. */
+  async loadKeptAgenda(): Promise<unknown> {
+    await this.keptUpdates;
+    return this.loadData(KEPT_AGENDA_KEY);
+  }
+
+  /**
+   * Load → change → save of the kept agenda, one change at a time, and only
+   * while a sign-in is stored: an answer that arrives after a sign-out is not
+   * kept. A failed save (storage full) rejects and leaves what was stored.
+   */
+  updateKeptAgenda(change: (stored: unknown) => unknown): Promise<void> {
+    return this.queueKept(async () => {
+      if (!(await this.loadAuthorization())) {
+        return;
+      }
+      await this.saveData(KEPT_AGENDA_KEY, change(await this.loadData(KEPT_AGENDA_KEY)));
+    });
+  }
+
+  /** Removes the kept agenda after the changes asked for before it. */
+  removeKeptAgenda(): Promise<void> {
+    return this.queueKept(() => this.removeData(KEPT_AGENDA_KEY));
+  }
+
+  private queueKept(run: () => Promise<void>): Promise<void> {
+    const next = this.keptUpdates.then(run);
+    // A failed change must not block the ones after it.
+    this.keptUpdates = next.catch(() => undefined);
+    return next;
   }
 }

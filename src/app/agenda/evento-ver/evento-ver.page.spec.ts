@@ -186,7 +186,7 @@ describe('EventoVerPage', () => {
     ])('asks first: %s', async (_name, empezar) => {
       await openWith(evento({ IdAgenda: 55, IntervencionDto: terminada }));
       const asked: string[] = [];
-      page.askFirst = async (message) => (asked.push(message), empezar);
+      page.askFirst = async (_header, message) => (asked.push(message), empezar);
       const before = stored();
       await page.cambiarEstadoIntervencion();
       expect(asked).toEqual([EMPEZAR_OTRA]);
@@ -202,12 +202,12 @@ describe('EventoVerPage', () => {
     it('asks nothing when the start rule refuses anyway, nor for an event not started', async () => {
       await openWith(evento({ IdAgenda: 55, IntervencionDto: terminada }), { idEventoIniciado: 60 });
       const asked: string[] = [];
-      page.askFirst = async (message) => (asked.push(message), true);
+      page.askFirst = async (_header, message) => (asked.push(message), true);
       await page.cambiarEstadoIntervencion();
       expect(kit.notices).toEqual([START_REFUSED]);
       TestBed.resetTestingModule();
       await openWith(evento({ IdAgenda: 55 }));
-      page.askFirst = async (message) => (asked.push(message), true);
+      page.askFirst = async (_header, message) => (asked.push(message), true);
       await page.cambiarEstadoIntervencion();
       expect(asked).toEqual([]);
       expect(kit.nav.navigateForward).toHaveBeenCalledWith('/evento-estados');

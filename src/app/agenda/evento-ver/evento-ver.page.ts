@@ -215,7 +215,7 @@ export class EventoVerPage {
     }
     if (intervencionTerminada(evento.IntervencionDto)) {
       const session = await this.storage.loadAgendaSession<AgendaSessionRecord>();
-      if (session && startOutcome(evento, session.empleado).kind === 'open' && !(await this.askFirst(EMPEZAR_OTRA, 'Empezar'))) {
+      if (session && startOutcome(evento, session.empleado).kind === 'open' && !(await this.askFirst(INTERVENCION_TERMINADA, EMPEZAR_OTRA, 'Empezar'))) {
         return;
       }
     }
@@ -307,8 +307,8 @@ export class EventoVerPage {
   }
 
   /** The ask-first dialog; a test may answer it instead. */
-  askFirst(message: string, accept: string): Promise<boolean> {
-    return askFirst(message, accept);
+  askFirst(header: string, message: string, accept: string): Promise<boolean> {
+    return askFirst(header, message, accept);
   }
 
   private async onSalidaOficina(evento: EventoDto, intervencion: unknown, fecha: string): Promise<void> {
