@@ -546,6 +546,34 @@ function crashWriters(clients) {
   return { stopAll: () => (stop = true), done: Promise.all(runs), answered: () => answered, resent: () => resent };
 }
 
+// ---------------------------------------------------------------- what synchronous=FULL costs
+
+/**
+ * The price of synchronous=FULL on this disk, apart from the HTTP load's
+ * noise: single-row commits into a WAL file of its own, NORMAL and FULL in
+ * alternating runs; milliseconds per commit.
+ */
+function commitCost(rounds = 6, perRun = 100) {
+  const db = new Database(join(dir, 'commit-cost.db'));
+  db.pragma('journal_mode = WAL');
+  db.exec('CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT NOT NULL)');
+  const insert = db.prepare('INSERT INTO t (v) VALUES (?)');
+  const times = { NORMAL: [], FULL: [] };
+  for (let r = 0; r < rounds; r++) {
+    for (const mode of ['NORMAL', 'FULL']) {
+      db.pragma(`synchronous = ${mode}`);
+      for (let i = 0; i < perRun; i++) {
+        const t0 = performance.now();
+        insert.run('x'.repeat(200));
+        times[mode].push(performance.now() - t0);
+      }
+    }
+  }
+  db.close();
+  const line = (mode) => `${mode} p50 ${percentile(times[mode], 50).toFixed(3)} ms, p99 ${percentile(times[mode], 99).toFixed(3)} ms`;
+  console.log(`one-row commit in WAL (${rounds * perRun} each, alternating): ${line('NORMAL')}; ${line('FULL')}`);
+}
+
 // ---------------------------------------------------------------- report
 
 function printLatencies() {
@@ -563,9 +591,10 @@ try {
   console.log(`stand-in on ${server.url}, database ${dbPath}; ${CLIENTS} technicians, ${CYCLES} rounds each`);
   {
     const db = new Database(dbPath, { readonly: true });
-    console.log(`journal_mode ${db.pragma('journal_mode', { simple: true })}; the stand-in sets synchronous=FULL on its own connection`);
+    console.log(`journal_mode ${db.pragma('journal_mode', { simple: true })}; the stand-in runs it with synchronous=FULL`);
     db.close();
   }
+  commitCost();
 
   // Sign-in, as the app does it, all at once.
   await Promise.all(

@@ -140,6 +140,27 @@ const SCREENS: Screen[] = [
   },
   { name: 'calendario-por-cliente', open: clientList, ready: (page) => page.getByTestId('evento-card').first(), largeText: true },
   {
+    // A step of the event waiting in the outbox, refused on replay: the header's count, "Pendiente de enviar" and the refusal.
+    name: 'evento-ver-rechazo',
+    open: async (page, standIn) => {
+      await eventView('mgarcia')(page, standIn);
+      await page.evaluate(() => {
+        const { empleado } = JSON.parse(localStorage.getItem('CapacitorStorage.dataAgenda')!);
+        const { userId } = JSON.parse(localStorage.getItem('CapacitorStorage.authorizationData')!);
+        const evento = empleado.eventoSeleccionadoDTO;
+        const item = {
+          clave: '5b1f0c1e-8d7a-4e43-9a3c-2f6f1d2e4a10', operation: 'postingSalirOficina', grupo: `evento:${evento.IdAgenda}/${evento.IdLocalAgenda}`,
+          body: { IdEmpleado: userId, Fecha: new Date().toISOString(), Kilometros: '12' }, hora: new Date().toISOString(), idEmpleado: userId,
+          rechazo: 'El vehículo no está disponible para este empleado.',
+        };
+        localStorage.setItem('CapacitorStorage.outboxData', JSON.stringify({ items: [item], respuestas: {}, provisionales: {} }));
+      });
+      await page.reload();
+    },
+    ready: inScreen('app-evento-ver', 'rechazo'),
+    largeText: true,
+  },
+  {
     name: 'evento-estados',
     open: fromEventView('mgarcia', 'boton-estado'),
     ready: inScreen('app-evento-estados', 'titulo-estado'),

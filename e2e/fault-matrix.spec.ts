@@ -24,6 +24,12 @@ import {
 // Every test makes its own server data, so they spread over the workers.
 test.describe.configure({ mode: 'parallel', timeout: 180_000 });
 
+/** The items waiting in the outbox. */
+async function outboxItems(page: Page): Promise<{ body: unknown }[]> {
+  const text = (await storedRecords(page))['CapacitorStorage.outboxData'];
+  return text ? (JSON.parse(text) as { items: { body: unknown }[] }).items : [];
+}
+
 interface Cell {
   errorsBefore: number;
   sentFrom: number;
@@ -74,9 +80,13 @@ async function runCell(ctx: RowContext, row: ScreenRequest, fault: Fault, watch:
   // No retry of its own: the request went once.
   expect(watch.sentOf(row, cell.sentFrom)).toBe(1);
 
+  // The outbox column: only an intervention step or a clock entry that got no answer waits there.
+  const queued = !!row.outbox && !!fault.noAnswer;
   if (fault.signsOut) {
     await expect(page).toHaveURL(/\/login$/);
     await expect.poll(() => storedRecords(page)).toEqual({});
+  } else if (queued) {
+    expect((await outboxItems(page)).map((item) => item.body)).toHaveLength(1);
   } else if (row.storedAfterFailure) {
     row.storedAfterFailure(before, await storedRecords(page));
   } else if (row.write) {
@@ -85,6 +95,20 @@ async function runCell(ctx: RowContext, row: ScreenRequest, fault: Fault, watch:
 
   await page.unroute(row.url);
   await fault.cleanUp?.(page);
+
+  if (queued) {
+    // Sent at the next start (or already, when the network came back), once more with its key, and answered.
+    if ((await outboxItems(page)).length > 0) {
+      await page.reload();
+    }
+    await expect.poll(async () => (await outboxItems(page)).length).toBe(0);
+    const sent = watch.requests.slice(cell.sentFrom).filter((r) => r.method() === row.method && row.url.test(r.url()));
+    expect(sent).toHaveLength(2);
+    expect(sent[1].headers()['idempotency-key']).toBe(sent[0].headers()['idempotency-key']);
+    expect((await sent[1].response())?.status()).toBeLessThan(300);
+    await row.open(ctx);
+    return;
+  }
 
   // Still usable: the same request succeeds when sent again (on fresh data when
   // the fault signed out, or when the server did the work without telling).

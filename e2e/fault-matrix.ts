@@ -41,6 +41,8 @@ export interface Fault {
   signsOut?: boolean;
   /** The server did the work although the app never saw the answer. */
   reachesServer?: boolean;
+  /** No answer with a status came back: an outbox row's write waits in the outbox instead of failing. */
+  noAnswer?: boolean;
 }
 
 const json = (status: number, body: unknown) => (route: Route) =>
@@ -61,9 +63,10 @@ export const FAULTS: readonly Fault[] = [
       hanging = [];
     },
     notices: () => [NOTICE.timeout],
+    noAnswer: true,
   },
-  { name: 'connection reset', handle: (route) => route.abort('connectionreset'), notices: () => [NOTICE.noConnection] },
-  { name: 'no answer (server unreachable)', handle: (route) => route.abort('connectionrefused'), notices: () => [NOTICE.noConnection] },
+  { name: 'connection reset', handle: (route) => route.abort('connectionreset'), notices: () => [NOTICE.noConnection], noAnswer: true },
+  { name: 'no answer (server unreachable)', handle: (route) => route.abort('connectionrefused'), notices: () => [NOTICE.noConnection], noAnswer: true },
   { name: '500 without body', handle: (route) => route.fulfill({ status: 500, body: '' }), notices: () => [NOTICE.noConnection] },
   {
     name: '502 with an HTML page',
@@ -110,6 +113,7 @@ export const FAULTS: readonly Fault[] = [
     },
     // The network is known to be lost: its notice alone, the request adds none of its own.
     notices: () => [NOTICE.networkLost],
+    noAnswer: true,
   },
 ];
 
@@ -312,7 +316,7 @@ const view = (page: Page) => page.locator('app-evento-ver');
 const chooseById = (page: Page, testId: string, text: string) => choose(page, page.getByTestId(testId), text);
 
 /** Opens the time clock as Ana (Tareas) and waits for its lists. */
-async function openFichaje(ctx: RowContext): Promise<void> {
+export async function openFichaje(ctx: RowContext): Promise<void> {
   await storeSignIn(ctx.page, ctx.kit, {}, ctx.kit.afernandez);
   await ctx.page.goto('/fichaje?ionic:animated=false');
   await expect(ctx.page.getByTestId('cliente').locator('ion-select-option')).not.toHaveCount(0);
@@ -320,7 +324,7 @@ async function openFichaje(ctx: RowContext): Promise<void> {
 }
 
 /** A whole clock entry of five minutes on Ana's boiler-room works. */
-async function fillFichaje(page: Page): Promise<void> {
+export async function fillFichaje(page: Page): Promise<void> {
   await chooseById(page, 'cliente', 'Comunidad de Propietarios');
   await expect(page.getByTestId('obra').locator('ion-select-option')).not.toHaveCount(0);
   await chooseById(page, 'obra', 'Reforma de la sala de calderas');
@@ -420,6 +424,12 @@ export interface ScreenRequest {
   url: RegExp;
   /** Writes change the server: no second request, the stored records unchanged by a failure. */
   write: boolean;
+  /**
+   * The outbox column: an intervention step or a clock entry, which waits in
+   * the outbox when it gets no answer (and only then) and is sent at the next
+   * start.
+   */
+  outbox?: boolean;
   rule: FailureRule;
   /** Brings the page to where `send` can run; creates the server data a write needs. Called again after a sign-out or a consumed write. */
   open(ctx: RowContext): Promise<void>;
@@ -645,6 +655,7 @@ export const SCREEN_REQUESTS: readonly ScreenRequest[] = [
     method,
     url,
     write: true,
+    outbox: true,
     rule: 'validation',
     // Each run goes through a fresh event brought by the server to the step before.
     open: async (ctx) => {
@@ -671,6 +682,7 @@ export const SCREEN_REQUESTS: readonly ScreenRequest[] = [
     method: 'POST',
     url: /\/Intervencion\/EventoSinDesplazamiento$/,
     write: true,
+    outbox: true,
     rule: 'validation',
     open: async (ctx) => {
       const evento = await ctx.kit.nuevoEvento(2, ctx.kit.mgarcia, 'Sin desplazamiento', false);
@@ -728,6 +740,7 @@ export const SCREEN_REQUESTS: readonly ScreenRequest[] = [
     method: 'PUT',
     url: /\/FichajeSimple\/Fichar$/,
     write: true,
+    outbox: true,
     rule: 'validation',
     open: async (ctx) => {
       await openFichaje(ctx);

@@ -10,6 +10,7 @@ import { makeAuthenticate } from './auth/authenticate.js';
 import { ensureSchema } from './db/schema.js';
 import { seedDemo } from './db/seed.js';
 import { ensureEventoJson } from './records/evento-json.js';
+import { idempotencyHooks } from './idempotency.js';
 import { registerStatic } from './static.js';
 import { makeClientErrorHandler, makeErrorHandler, makeFrameworkErrors, refuseNonJsonBody } from './error-answers.js';
 import { registerSecurityHeaders } from './security-headers.js';
@@ -106,7 +107,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   await app.register(fastifyCors, {
     origin: settings.corsOrigins,
     methods: ['GET', 'POST', 'PUT', 'OPTIONS'],
-    allowedHeaders: ['Authorization', 'Content-Type'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Idempotency-Key'],
     maxAge: 600,
   });
 
@@ -123,6 +124,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   await app.register(async (api) => {
     api.addHook('onRequest', makeAuthenticate(ctx));
     api.addHook('preParsing', refuseNonJsonBody);
+    idempotencyHooks(api, ctx);
     empresaRoutes(api, ctx);
     agendaRoutes(api, ctx);
     reparacionesRoutes(api, ctx);

@@ -120,6 +120,7 @@ export function makeClientErrorHandler(ctx: Ctx) {
  * A request without body (the body-less PUTs) may carry any type or none.
  */
 export async function refuseNonJsonBody(request: FastifyRequest): Promise<void> {
+  if (request.method !== 'POST' && request.method !== 'PUT') return;
   const length = request.headers['content-length'];
   const hasBody = request.headers['transfer-encoding'] !== undefined || (length !== undefined && length !== '0');
   if (!hasBody) return;

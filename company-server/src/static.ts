@@ -49,13 +49,13 @@ export async function registerStatic(app: FastifyInstance, ctx: Ctx): Promise<vo
   app.setNotFoundHandler(async (request, reply) => {
     const path = request.url.split('?')[0];
     const isApi = path === ctx.B || path.startsWith(apiPrefix);
+    // The not-found context does not take the app's reply serializer.
+    const notFound = (message: string) =>
+      reply.code(404).type('application/json; charset=utf-8').serializer((p: unknown) => JSON.stringify(toWire(p))).send({ Message: message });
     if (!isApi && (request.method === 'GET' || request.method === 'HEAD')) {
       if (built) return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').sendFile('index.html');
-      return reply.code(404).type('text/plain; charset=utf-8').send(NOT_BUILT);
+      return notFound(NOT_BUILT);
     }
-    // The not-found context does not take the app's reply serializer.
-    return reply.code(404).type('application/json; charset=utf-8').serializer((p: unknown) => JSON.stringify(toWire(p))).send({
-      Message: `No se ha encontrado ningún recurso HTTP que coincida con el URI de la solicitud "${path}".`,
-    });
+    return notFound(`No se ha encontrado ningún recurso HTTP que coincida con el URI de la solicitud "${path}".`);
   });
 }

@@ -15,6 +15,7 @@ import { buildServer } from '../src/app.js';
 import { parseDateTime } from '../src/dates.js';
 import { MESSAGE_BAD_URL, MESSAGE_FILE_NOT_FOUND, MESSAGE_HEADERS_TOO_LARGE, MESSAGE_UNSUPPORTED_TYPE, MESSAGE_URL_TOO_LONG } from '../src/error-answers.js';
 import { pagePolicy, parsePolicy } from '../src/security-headers.js';
+import { NOT_BUILT } from '../src/static.js';
 import { bearer, call, monthQuery, signIn, startServer, TODAY } from './helpers.js';
 
 const T = '/tarvel/agenda';
@@ -79,7 +80,8 @@ describe('addresses', () => {
   test('ids over the length limit, undecodable paths and unknown API paths answer in the interface\'s shape', async () => {
     const { root, appDir } = builtApp();
     const longId = '9'.repeat(5000);
-    // [server, url, status, Message]; "built" serves the app's files, as the stand-in does once the app is built.
+    // [server, url, status, Message]; "built" serves the app's files, as the stand-in does once the app is built;
+    // "bare" has no build, so an app route says how to make one.
     const cases: ['built' | 'bare', string, number, string][] = [
       ['bare', `${T}/Empleado/${longId}`, 414, MESSAGE_URL_TOO_LONG],
       ['built', `${T}/Empleado/${longId}`, 404, NOT_FOUND(`${T}/Empleado/${longId}`)],
@@ -88,6 +90,7 @@ describe('addresses', () => {
       ['built', `${T}/Empleado/%ff`, 400, MESSAGE_BAD_URL],
       ['built', '/%c0%ae%c0%ae/etc/passwd', 400, MESSAGE_BAD_URL],
       ['bare', `${T}/NoExiste`, 404, NOT_FOUND(`${T}/NoExiste`)],
+      ['bare', '/inicio', 404, NOT_BUILT],
       ['built', `${T}/NoExiste?x=1`, 404, NOT_FOUND(`${T}/NoExiste`)],
     ];
     const servers = { bare: await startServer(), built: await startServer({ appDir }) };

@@ -17,7 +17,9 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { addCircleOutline, calendar, download, exit, people, person, time } from 'ionicons/icons';
+import { askFirst } from './shell/ask-first';
 import type { MenuEntry } from './shell/menu-state.service';
+import { OutboxStore } from './shell/outbox';
 
 // The root frame's <ion-split-pane> and <ion-menu> have been in its template
 // from the start as plain elements; defining them now upgrades them in place. The split layout first: the menu
@@ -70,11 +72,37 @@ addIcons({ calendar, people, person, addCircleOutline, download, exit, time });
 export class SideMenu {
   private readonly menu = inject(MenuController);
   private readonly nav = inject(NavController);
+  private readonly outbox = inject(OutboxStore);
 
   readonly pages = input.required<readonly MenuEntry[]>();
 
   protected async openPage(entry: MenuEntry): Promise<void> {
     await this.menu.close();
+    if (entry.url === '/login' && !(await this.signOutConfirmed())) {
+      return;
+    }
     await this.nav.navigateRoot(entry.url);
   }
+
+  /**
+   * Signing out drops what is still in the outbox, so with items pending the
+   * employee is asked first; "Salir" drops them and signs out.
+   */
+  private async signOutConfirmed(): Promise<boolean> {
+    await this.outbox.refresh();
+    const n = this.outbox.pendientes();
+    if (n === 0) {
+      return true;
+    }
+    if (!(await askFirst('Cerrar sesión', signOutQuestion(n), 'Salir'))) {
+      return false;
+    }
+    await this.outbox.clearOwn();
+    return true;
+  }
+}
+
+/** The question asked before a sign-out drops `n` pending items. */
+export function signOutQuestion(n: number): string {
+  return `Hay ${n} pasos sin enviar. Si sale, se perderán.`;
 }

@@ -124,8 +124,24 @@ export class AppRoot implements OnInit {
   private loadMenuSoon(): void {
     // Right after the frame that shows the screen.
     requestAnimationFrame(() =>
-      setTimeout(() => void this.loadExtras().catch(() => undefined)),
+      setTimeout(() => {
+        void this.loadExtras().catch(() => undefined);
+        void this.startOutbox();
+      }),
     );
+  }
+
+  /** The outbox is sent at every start and whenever the network returns; its code comes after the first screen. */
+  private async startOutbox(): Promise<void> {
+    try {
+      const [{ OutboxReplay, startOutboxReplay }, { OutboxStore }] = await Promise.all([
+        import('./server/outbox-replay'),
+        import('./shell/outbox'),
+      ]);
+      startOutboxReplay(this.injector.get(OutboxReplay), this.injector.get(OutboxStore), this.network);
+    } catch (error) {
+      this.log.logger(error);
+    }
   }
 
   private loadExtras(): Promise<Extras> {

@@ -8,6 +8,7 @@ import type { Database } from 'better-sqlite3';
 export const SCHEMA_VERSION = 4;
 
 const TABLES = [
+  'idempotency_key',
   'evento_json',
   'fichaje',
   'token',

@@ -23,7 +23,8 @@ function seg(value: string | number): string {
  * The company server's REST interface: one operation per endpoint. Each
  * composes its address from the configuration in effect, sends one request
  * through the request pipeline per subscription and hands back the answer
- * untouched: no retry, no caching, no unwrapping. Failures reach the caller as
+ * untouched: no retry, no caching, no unwrapping. The writes that take a
+ * `clave` send it as `Idempotency-Key`. Failures reach the caller as
  * the pipeline's `RequestFailure`.
  *
  * The stored connection settings are applied once, when the service is
@@ -69,8 +70,8 @@ export class AgendaService {
     return this.send('GET', 'T', `FichajeSimple/Obra/${seg(idEmpleado)}/${seg(idCliente)}/${seg(idLocalCliente)}`);
   }
 
-  puttingFichajeSimpleFichar(fichaje: object): Observable<unknown> {
-    return this.send('PUT', 'T', 'FichajeSimple/Fichar', fichaje);
+  puttingFichajeSimpleFichar(fichaje: object, clave?: string): Observable<unknown> {
+    return this.send('PUT', 'T', 'FichajeSimple/Fichar', fichaje, clave);
   }
 
   // --- Agenda ------------------------------------------------------------
@@ -79,12 +80,12 @@ export class AgendaService {
     return this.send('GET', 'B', 'api/AgendaDatos');
   }
 
-  postingEvento(evento: object): Observable<unknown> {
-    return this.send('POST', 'T', 'Evento', evento);
+  postingEvento(evento: object, clave?: string): Observable<unknown> {
+    return this.send('POST', 'T', 'Evento', evento, clave);
   }
 
-  puttingEvento(evento: EventoDto): Observable<unknown> {
-    return this.send('PUT', 'T', 'Evento', evento);
+  puttingEvento(evento: EventoDto, clave?: string): Observable<unknown> {
+    return this.send('PUT', 'T', 'Evento', evento, clave);
   }
 
   /**
@@ -99,6 +100,7 @@ export class AgendaService {
       'GET',
       'T',
       `EventosEmpleado?IdEmpleado=${seg(query.idEmpleado)}&FechaInicio=${toIsoUtc(start)}&FechaFin=${toIsoUtc(end)}`,
+      undefined,
       undefined,
       new HttpContext().set(OFF_MAIN_THREAD, true),
     );
@@ -122,8 +124,8 @@ export class AgendaService {
     return this.send('GET', 'B', `Reparacion/GetReparacionesSinAsignar/${seg(idIntTipo)}/${seg(idIntModo)}`);
   }
 
-  puttingCrearEventoAgenda(programacion: object): Observable<unknown> {
-    return this.send('PUT', 'B', 'Reparacion/CrearEventoAgenda', programacion);
+  puttingCrearEventoAgenda(programacion: object, clave?: string): Observable<unknown> {
+    return this.send('PUT', 'B', 'Reparacion/CrearEventoAgenda', programacion, clave);
   }
 
   // --- Directories -------------------------------------------------------
@@ -155,32 +157,32 @@ export class AgendaService {
 
   // --- Intervention steps ------------------------------------------------
 
-  postingSalirOficina(body: object): Observable<IntervencionDto> {
-    return this.send('POST', 'B', 'Intervencion/SalirOficina', body);
+  postingSalirOficina(body: object, clave?: string): Observable<IntervencionDto> {
+    return this.send('POST', 'B', 'Intervencion/SalirOficina', body, clave);
   }
 
-  puttingLlegarCliente(body: object): Observable<IntervencionDto> {
-    return this.send('PUT', 'B', 'Intervencion/LlegarCliente', body);
+  puttingLlegarCliente(body: object, clave?: string): Observable<IntervencionDto> {
+    return this.send('PUT', 'B', 'Intervencion/LlegarCliente', body, clave);
   }
 
-  puttingSalirCliente(body: object): Observable<IntervencionDto> {
-    return this.send('PUT', 'B', 'Intervencion/SalirCliente', body);
+  puttingSalirCliente(body: object, clave?: string): Observable<IntervencionDto> {
+    return this.send('PUT', 'B', 'Intervencion/SalirCliente', body, clave);
   }
 
-  puttingSiguienteCliente(body: object): Observable<IntervencionDto> {
-    return this.send('PUT', 'B', 'Intervencion/SiguienteCliente', body);
+  puttingSiguienteCliente(body: object, clave?: string): Observable<IntervencionDto> {
+    return this.send('PUT', 'B', 'Intervencion/SiguienteCliente', body, clave);
   }
 
-  puttingTrabajosRealizados(body: object): Observable<IntervencionDto> {
-    return this.send('PUT', 'B', 'Intervencion/TrabajosRealizados', body);
+  puttingTrabajosRealizados(body: object, clave?: string): Observable<IntervencionDto> {
+    return this.send('PUT', 'B', 'Intervencion/TrabajosRealizados', body, clave);
   }
 
-  puttingLlegarOficina(body: object): Observable<IntervencionDto> {
-    return this.send('PUT', 'B', 'Intervencion/LlegarOficina', body);
+  puttingLlegarOficina(body: object, clave?: string): Observable<IntervencionDto> {
+    return this.send('PUT', 'B', 'Intervencion/LlegarOficina', body, clave);
   }
 
-  postingSinDesplazamiento(body: object): Observable<IntervencionDto> {
-    return this.send('POST', 'B', 'Intervencion/EventoSinDesplazamiento', body);
+  postingSinDesplazamiento(body: object, clave?: string): Observable<IntervencionDto> {
+    return this.send('POST', 'B', 'Intervencion/EventoSinDesplazamiento', body, clave);
   }
 
   // -----------------------------------------------------------------------
@@ -194,17 +196,19 @@ export class AgendaService {
    * One request per subscription; the address is composed when it is sent,
    * from the configuration then in effect.
    */
-  private send<T>(method: Method, base: Base, rest: string, body?: object, context?: HttpContext): Observable<T> {
+  private send<T>(method: Method, base: Base, rest: string, body?: object, clave?: string, context?: HttpContext): Observable<T> {
     return defer(() => {
       const request = (): Observable<T> => {
         const url = this.address(base, rest, this.config);
+        // A write sent with a key is done once by the server, however often it is sent.
+        const options = clave ? { headers: { 'Idempotency-Key': clave } } : {};
         switch (method) {
           case 'GET':
             return this.http.get<T>(url, context ? { context } : {});
           case 'POST':
-            return this.http.post<T>(url, body ?? null);
+            return this.http.post<T>(url, body ?? null, options);
           case 'PUT':
-            return this.http.put<T>(url, body ?? null);
+            return this.http.put<T>(url, body ?? null, options);
         }
       };
       return this.configLoaded ? request() : from(this.configReady).pipe(switchMap(request));

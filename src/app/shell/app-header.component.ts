@@ -5,16 +5,19 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { OutboxBadgeComponent } from './outbox-badge.component';
+import { OutboxRefusalsComponent } from './outbox-refusals.component';
 
 /**
  * The header every screen shares: menu button, title, the signed-in user's
- * name and the selected employee's photo. Extra buttons go in the content
+ * name and the selected employee's photo, with the count of items waiting
+ * in the outbox and any the server refused on replay. Extra buttons go in the content
  * marked `slot="end"`.
  */
 @Component({
   selector: 'app-header',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonButton],
+  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonButton, OutboxBadgeComponent, OutboxRefusalsComponent],
   template: `
     <ion-header>
       <ion-toolbar color="primary">
@@ -27,6 +30,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
           <ion-title>{{ title() }}</ion-title>
           <ion-buttons class="end">
             <ng-content select="[slot=end]" />
+            <app-outbox-badge />
             <ion-button class="user-name" fill="clear" color="dark" data-testid="header-user">{{ userName() }}</ion-button>
             @if (showPhoto()) {
               <button type="button" class="photo" data-testid="header-photo" aria-label="Empleado seleccionado" (click)="photoClick.emit()">
@@ -38,6 +42,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
           </ion-buttons>
         </div>
       </ion-toolbar>
+      <app-outbox-refusals />
     </ion-header>
   `,
   styles: `

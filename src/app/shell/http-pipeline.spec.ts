@@ -92,9 +92,10 @@ describe('HttpPipeline', () => {
   const SIGNED_IN: AuthorizationRecord = { token: 'tok-123', userName: 'mgarcia', userId: 7, tipoAgenda: 0 };
 
   const NO_CONNECTION = { notices: ['Error al conectar con el servidor'], failure: { error: { message: 'Error al conectar con el servidor.' } }, nav: false };
-  const NO_ANSWER = { notices: ['Error al conectar con el servidor'], failure: { error: { message: 'Error al conectar con el servidor.' }, noAnswer: true as const }, nav: false };
-  const UNAUTHORIZED = { notices: ['Usuario y/o contraseña incorrectos.'], failure: { error: { message: 'Usuario y/o contraseña incorrectos.' } }, nav: true };
-  const EXPIRED = { notices: ['Conexión caducada. Vuelva a identificarse.'], failure: { error: { message: 'Conexión caducada. Vuelva a identificarse.' } }, nav: true };
+  // Only a request that got no answer at all is marked so (the steps and clock entries that then wait in the outbox).
+  const NO_ANSWER = { ...NO_CONNECTION, failure: { ...NO_CONNECTION.failure, noAnswer: true as const } };
+  const UNAUTHORIZED = { notices: ['Usuario y/o contraseña incorrectos.'], failure: { error: { message: 'Usuario y/o contraseña incorrectos.' }, signedOut: true as const }, nav: true };
+  const EXPIRED = { notices: ['Conexión caducada. Vuelva a identificarse.'], failure: { error: { message: 'Conexión caducada. Vuelva a identificarse.' }, signedOut: true as const }, nav: true };
 
   type Answer = { kind: 'flush'; status: number; body: string | object | null } | { kind: 'no-answer' };
   const cases: {

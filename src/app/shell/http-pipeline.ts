@@ -101,7 +101,13 @@ export class HttpPipeline implements HttpInterceptor {
       if (announced.toSignIn) {
         void this.signOut();
       }
-      return announced.noAnswer ? { error: { message: announced.message }, noAnswer: true } : { error: { message: announced.message } };
+      const failure: RequestFailure = { error: { message: announced.message } };
+      if (announced.noAnswer) {
+        failure.noAnswer = true;
+      } else if (announced.toSignIn) {
+        failure.signedOut = true;
+      }
+      return failure;
     }
     if (error instanceof HttpErrorResponse) {
       return { status: error.status, error: error.error };

@@ -10,6 +10,8 @@ export interface RequestFailure {
   error: unknown;
   /** Set by the request pipeline when the request got no answer at all: timed out, or no connection (status 0). */
   noAnswer?: true;
+  /** Set by the pipeline when the server refused the token (401, 403): the session is over. */
+  signedOut?: true;
 }
 
 /**

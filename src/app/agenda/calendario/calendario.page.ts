@@ -27,6 +27,7 @@ import { gotNoAnswer, type RequestFailure } from '../../shell/request-failure';
 import { iconPath } from '../../shell/inline-icon';
 import { screenEntry } from '../../shell/screen-entry';
 import { screenRequests } from '../../shell/screen-requests';
+import { OutboxStore, grupoEvento } from '../../shell/outbox';
 import { StorageService } from '../../shell/storage.service';
 import { UtilService } from '../../shell/util.service';
 import { contrastText } from '../card-contrast';
@@ -70,6 +71,7 @@ const DAY_PANEL_ICONS = { addCircle: iconPath(addCircle), flag: iconPath(flag), 
 })
 export class CalendarioPage implements OnInit, ReloadsWhenOnline {
   private readonly storage = inject(StorageService);
+  private readonly outbox = inject(OutboxStore);
   private readonly util = inject(UtilService);
   private readonly log = inject(LogService);
   private readonly failures = inject(FailureRules);
@@ -150,6 +152,7 @@ export class CalendarioPage implements OnInit, ReloadsWhenOnline {
         lineas: cardLines(evento),
         porConfirmar,
         iniciada: muestraCocheEnTarjeta(evento),
+        pendiente: this.outbox.pendiente(evento),
         terminada: intervencionTerminada(evento.IntervencionDto),
       };
     });
@@ -422,10 +425,15 @@ export class CalendarioPage implements OnInit, ReloadsWhenOnline {
     return toIsoUtc(new Date(date.getFullYear(), date.getMonth(), day, now.getHours(), now.getMinutes(), 0, 0));
   }
 
-  /** Stores the tapped event exactly as received and opens it. */
+  /**
+   * Stores the tapped event exactly as received and opens it; an event with
+   * steps still in the outbox carries the intervention those steps left, not
+   * the server's older one, so that no step is offered twice.
+   */
   async goDetalleEvento(evento: EventoDto): Promise<void> {
+    const provisional = this.outbox.provisional(grupoEvento(evento)) as EventoDto['IntervencionDto'] | undefined;
     const session = await this.storage.updateAgendaSession<AgendaSessionRecord>((session) => {
-      session.empleado.eventoSeleccionadoDTO = evento;
+      session.empleado.eventoSeleccionadoDTO = provisional ? { ...evento, IntervencionDto: provisional } : evento;
       session.empleado.idEventoSeleccionado = evento.IdAgenda;
       return true;
     });

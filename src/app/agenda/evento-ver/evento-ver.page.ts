@@ -31,6 +31,7 @@ import { LogService } from '../../shell/log.service';
 import type { UserCredentials } from '../../shell/records';
 import { screenEntry } from '../../shell/screen-entry';
 import { screenRequests } from '../../shell/screen-requests';
+import { OutboxStore } from '../../shell/outbox';
 import { StorageService } from '../../shell/storage.service';
 import { ToastService } from '../../shell/toast.service';
 import { UtilService } from '../../shell/util.service';
@@ -87,6 +88,7 @@ function isIntervencion(answer: unknown): answer is IntervencionDto {
 })
 export class EventoVerPage {
   private readonly storage = inject(StorageService);
+  private readonly outbox = inject(OutboxStore);
   private readonly util = inject(UtilService);
   private readonly log = inject(LogService);
   private readonly toast = inject(ToastService);
@@ -101,6 +103,8 @@ export class EventoVerPage {
   protected readonly user = signal<UserCredentials>({ id: 0, name: '', tipoAgenda: 0 });
   protected readonly dataAgenda = signal<AgendaSessionRecord | null>(null);
   readonly eventoModel = signal<EventoDto | null>(null);
+  /** The event has steps waiting in the outbox. */
+  protected readonly pendiente = computed(() => this.outbox.pendiente(this.eventoModel()));
 
   readonly vm = {
     userPhoto: signal<string | undefined>(undefined),

@@ -17,6 +17,8 @@ import { AppRefresherComponent } from '../../shell/app-refresher.component';
 import { isValidDate, moveEventToDay, newEventTimes, parseServerDate, toIsoUtc, type EventTimes } from '../../shell/dates';
 import { FailureRules } from '../../shell/failure-rules';
 import type { UserCredentials } from '../../shell/records';
+import { gotNoAnswer } from '../../shell/request-failure';
+import { WriteKey } from '../../shell/write-key';
 import { screenEntry } from '../../shell/screen-entry';
 import { screenRequests } from '../../shell/screen-requests';
 import { ToastService } from '../../shell/toast.service';
@@ -179,20 +181,28 @@ export class EventoCrearPage {
     this.clienteReportado.set({ ...report });
   }
 
+  /** The save's key: a tap again after no answer sends the same one. */
+  private readonly clave = new WriteKey();
+
   goCrearEvento(): void {
     if (!this.form.valid || this.guardando()) {
       return;
     }
     const body = nuevoEventoBody(this.form.getRawValue(), this.clienteReportado());
     this.guardando.set(true);
-    this.requests.run(this.agenda.postingEvento(body), {
+    this.requests.run(this.agenda.postingEvento(body, this.clave.claveFor(body)), {
       next: () => {
+        this.clave.answered();
         this.guardando.set(false);
         this.toast.display(EVENTO_CREADO);
         void this.nav.navigateRoot('/inicio');
       },
       error: (failure) => {
-        // The form keeps what was typed, to be corrected and sent again.
+        // The form keeps what was typed, to be corrected and sent again; sent
+        // again after no answer, it carries the same key and is stored once.
+        if (!gotNoAnswer(failure)) {
+          this.clave.answered();
+        }
         this.guardando.set(false);
         this.failures.validation(failure);
       },

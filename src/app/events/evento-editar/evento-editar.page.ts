@@ -15,8 +15,10 @@ import { isValidDate, moveEventToDay, parseServerDate, toIsoUtc } from '../../sh
 import { FailureRules } from '../../shell/failure-rules';
 import { LogService } from '../../shell/log.service';
 import type { UserCredentials } from '../../shell/records';
+import { gotNoAnswer, type RequestFailure } from '../../shell/request-failure';
 import { screenEntry } from '../../shell/screen-entry';
 import { screenRequests } from '../../shell/screen-requests';
+import { WriteKey } from '../../shell/write-key';
 import { StorageService } from '../../shell/storage.service';
 import { ToastService } from '../../shell/toast.service';
 import { cargarListas } from '../event-lists';
@@ -85,6 +87,8 @@ export class EventoEditarPage {
   /** Only a repair or an appointment shows (and needs) the two intervention lists. */
   protected readonly conIntervencion = signal(false);
   protected readonly guardando = signal(false);
+  /** The save's key: a tap again after no answer sends the same one. */
+  private readonly clave = new WriteKey();
   protected readonly valido = signal(false);
   protected readonly values = signal(this.form.getRawValue());
 
@@ -185,19 +189,35 @@ export class EventoEditarPage {
     const values = this.form.getRawValue();
     this.guardando.set(true);
     const done = () => this.guardando.set(false);
+    // Sent again after no answer, the same body carries the same key and is done once.
+    const answered = (failure?: RequestFailure) => {
+      if (!failure || !gotNoAnswer(failure)) {
+        this.clave.answered();
+      }
+    };
     if (this.idEventoSeleccionado === 0) {
-      this.requests.run(this.agenda.puttingCrearEventoAgenda(programacionReparacionBody(evento, values)), {
-        next: () => void this.onGuardado().finally(done),
+      const body = programacionReparacionBody(evento, values);
+      this.requests.run(this.agenda.puttingCrearEventoAgenda(body, this.clave.claveFor(body)), {
+        next: () => {
+          answered();
+          void this.onGuardado().finally(done);
+        },
         error: (failure) => {
+          answered(failure);
           done();
           this.failures.validation(failure);
         },
       });
       return;
     }
-    this.requests.run(this.agenda.puttingEvento(eventoEditadoBody(evento, values)), {
-      next: () => void this.onGuardado().finally(done),
+    const body = eventoEditadoBody(evento, values);
+    this.requests.run(this.agenda.puttingEvento(body, this.clave.claveFor(body)), {
+      next: () => {
+        answered();
+        void this.onGuardado().finally(done);
+      },
       error: (failure) => {
+        answered(failure);
         done();
         this.failures.validation(failure);
       },

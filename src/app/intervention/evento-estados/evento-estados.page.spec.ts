@@ -163,6 +163,73 @@ describe('EventoEstadosPage', () => {
     expect(empleado.siguienteCliente).toEqual({ hora: page.conDesplazamientoForm.getRawValue().hora, kms: '40' });
   });
 
+  describe('the outbox', () => {
+    const outbox = () => JSON.parse(localStorage.getItem('CapacitorStorage.outboxData') ?? 'null');
+    const TIMED_OUT = { error: { message: 'Timeout: No se ha podido conectar con el servidor.' }, noAnswer: true };
+    const NO_ANSWER = { error: { message: 'Error al conectar con el servidor.' }, noAnswer: true };
+
+    // Every failure the fault matrix gives a step: only those with no answer at all wait in the outbox.
+    it.each([
+      ['time-out', TIMED_OUT, true],
+      ['connection reset, server unreachable, network lost mid-request', NO_ANSWER, true],
+      ['500 without body, 502 with an HTML page, truncated JSON', { error: { message: 'Error al conectar con el servidor.' } }, false],
+      ['400 with Message', { status: 400, error: { Message: 'Fecha no válida' } }, false],
+      ['409 step out of order', { status: 409, error: { Message: 'Paso fuera de orden' } }, false],
+      ['401', { error: { message: 'Usuario y/o contraseña incorrectos.' }, signedOut: true }, false],
+      ['403', { error: { message: 'Conexión caducada. Vuelva a identificarse.' }, signedOut: true }, false],
+      ['500 with Message', { status: 500, error: { Message: 'Se ha producido un error.' } }, false],
+    ])('%s: queued %s', async (_what, failure, queued) => {
+      const { page, calls, nav } = open({ estadoEvento: 3, idEventoIniciado: 55 });
+      await page.loadOnInit();
+      page.conDesplazamientoForm.controls.kms.setValue('40');
+      const before = raw();
+      await page.goGuardar();
+      calls[0].answer.error(failure);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      if (!queued) {
+        expect(outbox()).toBeNull();
+        expect(raw()).toBe(before);
+        expect(page.enviando()).toBe(false);
+        return;
+      }
+      await vi.waitFor(() => expect(nav.navigateRoot).toHaveBeenCalledWith('/evento-ver'));
+      const [item] = outbox().items;
+      expect(item).toMatchObject({
+        operation: 'puttingSalirCliente', grupo: 'evento:55/1', idEmpleado: 7, hora: page.conDesplazamientoForm.getRawValue().hora,
+        body: { IdIntervencion: 70, Kilometros: '40' },
+      });
+      expect(item.clave).toMatch(/^[0-9a-f-]{36}$/);
+      // The screen moved on as if accepted: the next step, and the intervention built from what was sent.
+      const empleado = JSON.parse(raw()!).empleado as AgendaEmpleadoRecord;
+      expect(empleado.estadoEvento).toBe(4);
+      expect(empleado.eventoSeleccionadoDTO?.IntervencionDto).toMatchObject({ Id: 70, Estado: 4, HoraSalidaCliente: item.hora });
+    });
+
+    it('a queued departure is followed into the outbox by the next steps, which are not sent meanwhile', async () => {
+      const { page, calls, nav } = open({ estadoEvento: 0, eventoSeleccionadoDTO: { ...evento, IntervencionDto: null } });
+      await page.loadOnInit();
+      page.conDesplazamientoForm.controls.kms.setValue('12');
+      await page.goGuardar();
+      calls[0].answer.error(NO_ANSWER);
+      await vi.waitFor(() => expect(nav.navigateRoot).toHaveBeenCalledWith('/evento-ver'));
+      const empleado = JSON.parse(raw()!).empleado as AgendaEmpleadoRecord;
+      expect(empleado).toMatchObject({ estadoEvento: 1, idEventoIniciado: 55 });
+      expect(empleado.eventoSeleccionadoDTO?.IntervencionDto).toMatchObject({ Id: 0, Estado: 1, HoraSalidaOficina: calls[0].body && (calls[0].body as { Fecha: string }).Fecha });
+
+      // The works step of the same event, opened again on the provisional record.
+      TestBed.resetTestingModule();
+      localStorage.setItem('CapacitorStorage.dataAgenda', JSON.stringify({ empleado: { ...empleado, estadoEvento: 2 } }));
+      const second = open(null);
+      await second.page.loadOnInit();
+      await vi.waitFor(() => expect(outbox()?.items).toHaveLength(1));
+      second.page.trabajosForm.controls.trabajos.setValue('Cambiado el filtro');
+      await second.page.goGuardar();
+      await vi.waitFor(() => expect(outbox().items.map((i: { operation: string }) => i.operation)).toEqual(['postingSalirOficina', 'puttingTrabajosRealizados']));
+      expect(second.calls).toEqual([]);
+      expect(outbox().provisionales['evento:55/1']).toMatchObject({ Estado: 3, TrabajosRealizados: 'Cambiado el filtro' });
+    });
+  });
+
   describe('"Kms"', () => {
     const enCurso = { ...intervencion, Estado: 3, KilometrosSalidaOficina: 45210 };
 

@@ -39,7 +39,9 @@ import { LocationChain } from '../location-chain';
 import { KMS_NO_VALIDOS, kilometrosValidator, parseKilometros, ultimaLectura } from '../kilometros';
 import { LOCATION_PLATFORM } from '../location-platform';
 import { SignaturePadComponent, type SignaturePadOptions } from '../signature-pad.component';
-import { firmaDe, siguienteClienteStep, stepFor, type Step, type StepInput } from './steps';
+import { OutboxStore, grupoEvento, nuevaClave } from '../../shell/outbox';
+import { gotNoAnswer } from '../../shell/request-failure';
+import { firmaDe, horaDelPaso, provisionalIntervencion, siguienteClienteStep, stepFor, type Step, type StepInput } from './steps';
 
 export const ESTADO_NO_VALIDO = 'goGuardar() - estado no válido';
 export const RESPUESTA_SIN_INTERVENCION = 'La respuesta del servidor no trae la intervención.';
@@ -111,6 +113,7 @@ export class EventoEstadosPage {
   private readonly nav = inject(NavController);
   private readonly config = inject(APP_CONFIG);
   private readonly requests = screenRequests();
+  private readonly outbox = inject(OutboxStore);
 
   protected readonly TipoDocumento = TipoDocumento;
   protected readonly EstadoIntervencion = EstadoIntervencion;
@@ -439,16 +442,38 @@ export class EventoEstadosPage {
     };
   }
 
-  /** Sends the step; only its answer is stored, then the screen hands over. */
+  /**
+   * Sends the step; only its answer is stored, then the screen hands over. A
+   * step that gets no answer at all goes to the outbox with its key, and so
+   * does every step of an event that already has steps waiting there (they
+   * reach the server in order).
+   */
   private send(step: Step): void {
+    const evento = this.eventoModel();
+    const clave = nuevaClave();
     this.enviando.set(true);
-    this.requests.run(this.agenda[step.operation](step.body), {
+    if (evento && this.outbox.pendiente(evento)) {
+      void this.queue(step, evento, clave).then(() => this.outbox.enviar());
+      return;
+    }
+    this.requests.run(this.agenda[step.operation](step.body, clave), {
       next: (answer) => void this.onAnswer(step, answer),
       error: (failure) => {
+        if (evento && gotNoAnswer(failure)) {
+          void this.queue(step, evento, clave);
+          return;
+        }
         this.enviando.set(false);
         this.failures.validation(failure);
       },
     });
+  }
+
+  /** The step waits in the outbox; the screen moves on with an intervention built from what was sent. */
+  private async queue(step: Step, evento: EventoDto, clave: string): Promise<void> {
+    const provisional = provisionalIntervencion(step, evento.IntervencionDto);
+    await this.outbox.add({ clave, operation: step.operation, body: step.body, grupo: grupoEvento(evento), hora: horaDelPaso(step) }, provisional);
+    await this.store(step, provisional);
   }
 
   private async onAnswer(step: Step, answer: unknown): Promise<void> {
@@ -461,6 +486,11 @@ export class EventoEstadosPage {
     if (step.operation === 'postingSinDesplazamiento') {
       this.log.logger(answer, LogLevel.INFO, LogEnvironment.PRODUCTION);
     }
+    await this.store(step, answer);
+  }
+
+  /** The step's fields and the intervention go into the agenda record, then the screen hands over. */
+  private async store(step: Step, answer: IntervencionDto): Promise<void> {
     const session = await this.storage.updateAgendaSession<AgendaSessionRecord>(({ empleado }) => {
       step.apply(empleado, answer);
       return true;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { AgendaEmpleadoRecord } from '../../server/agenda-session';
 import type { EventoDto, IntervencionDto } from '../../server/evento';
-import { firmaDe, siguienteClienteStep, stepFor, type StepInput } from './steps';
+import { firmaDe, horaDelPaso, provisionalIntervencion, siguienteClienteStep, stepFor, type StepInput, type StepOperation } from './steps';
 
 const intervencion: IntervencionDto = {
   Id: 7, IdLocal: 1, Estado: 1, HoraSalidaOficina: '2026-03-18T08:30:00', HoraLlegadaCliente: null,
@@ -109,5 +109,26 @@ describe('firmaDe', () => {
     ['', null],
   ])('%s', (url, firma) => {
     expect(firmaDe(url)).toEqual(firma);
+  });
+});
+
+describe('the intervention a step leaves before its answer', () => {
+  const actual = {
+    Id: 70, IdLocal: 1, Estado: 1, HoraSalidaOficina: '2024-03-05T08:30:00', HoraLlegadaCliente: null,
+    HoraSalidaCliente: null, TrabajosRealizados: null, TotalTiempo: '00:00',
+  };
+  const H = '2024-03-05T09:41:27.123Z';
+  // operation, body, the members expected; departures start a new record
+  it.each<[StepOperation, Record<string, unknown>, Record<string, unknown>]>([
+    ['postingSalirOficina', { Fecha: H, Kilometros: '12' }, { Id: 0, IdLocal: 0, Estado: 1, HoraSalidaOficina: H, TotalTiempo: null }],
+    ['postingSinDesplazamiento', { FechaInicio: H }, { Id: 0, Estado: 0, HoraSalidaOficina: null }],
+    ['puttingLlegarCliente', { Hora: H }, { Id: 70, Estado: 2, HoraSalidaOficina: '2024-03-05T08:30:00', HoraLlegadaCliente: H }],
+    ['puttingTrabajosRealizados', { TrabajosRealizados: 'Filtro' }, { Id: 70, Estado: 3, TrabajosRealizados: 'Filtro' }],
+    ['puttingSalirCliente', { Hora: H }, { Id: 70, Estado: 4, HoraSalidaCliente: H }],
+    ['puttingSiguienteCliente', { Hora: H }, { Id: 70, Estado: 0, HoraSalidaCliente: H }],
+    ['puttingLlegarOficina', { Hora: H }, { Id: 70, Estado: 0, TotalTiempo: '00:00' }],
+  ])('%s', (operation, body, expected) => {
+    expect(provisionalIntervencion({ operation, body }, actual)).toMatchObject(expected);
+    expect(horaDelPaso({ body })).toBe(operation === 'puttingTrabajosRealizados' ? '' : H);
   });
 });

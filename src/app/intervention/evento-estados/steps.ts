@@ -1,18 +1,12 @@
 import type { AgendaEmpleadoRecord } from '../../server/agenda-session';
 import { EstadoIntervencion, type EventoDto, type IntervencionDto } from '../../server/evento';
 import { documentoEvento, salidaOficinaBody } from '../../server/salida-oficina';
+import type { OutboxOperation } from '../../shell/outbox';
 import type { CalidadPosicion } from '../location-chain';
 import type { Position } from '../location-platform';
 
-/** The `AgendaService` operation a step sends. */
-export type StepOperation =
-  | 'postingSinDesplazamiento'
-  | 'postingSalirOficina'
-  | 'puttingLlegarCliente'
-  | 'puttingTrabajosRealizados'
-  | 'puttingSalirCliente'
-  | 'puttingSiguienteCliente'
-  | 'puttingLlegarOficina';
+/** The `AgendaService` operation a step sends: every write of the outbox but the clock entry. */
+export type StepOperation = Exclude<OutboxOperation, 'puttingFichajeSimpleFichar'>;
 
 /** The signature drawn on the works panel, as it travels with the works step. */
 export interface Firma {
@@ -185,4 +179,51 @@ export function firmaDe(dataUrl: string): Firma | null {
     return null;
   }
   return { Firma: match[2], FirmaTipo: match[1] };
+}
+
+/** An intervention record with nothing done yet: what a queued departure starts from. */
+function nuevaIntervencion(): IntervencionDto {
+  return {
+    Id: 0,
+    IdLocal: 0,
+    Estado: EstadoIntervencion.SALIR_OFICINA,
+    HoraSalidaOficina: null,
+    HoraLlegadaCliente: null,
+    HoraSalidaCliente: null,
+    TrabajosRealizados: null,
+    TotalTiempo: null,
+  };
+}
+
+const text = (value: unknown): string | null => (typeof value === 'string' ? value : null);
+
+/**
+ * What each step changes in the intervention, as the server does it: the next
+ * step to perform (`Estado`) and the time or text sent. A step queued without
+ * an answer shows this record until its answer replaces it.
+ */
+const PROVISIONAL: Record<StepOperation, (body: Record<string, unknown>) => Partial<IntervencionDto>> = {
+  postingSinDesplazamiento: () => ({ Estado: EstadoIntervencion.SALIR_OFICINA }),
+  postingSalirOficina: (body) => ({ Estado: EstadoIntervencion.LLEGAR_CLIENTE, HoraSalidaOficina: text(body['Fecha']) }),
+  puttingLlegarCliente: (body) => ({ Estado: EstadoIntervencion.TRABAJOS_REALIZADOS, HoraLlegadaCliente: text(body['Hora']) }),
+  puttingTrabajosRealizados: (body) => ({ Estado: EstadoIntervencion.SALIR_CLIENTE, TrabajosRealizados: text(body['TrabajosRealizados']) }),
+  puttingSalirCliente: (body) => ({ Estado: EstadoIntervencion.LLEGAR_OFICINA, HoraSalidaCliente: text(body['Hora']) }),
+  puttingSiguienteCliente: (body) => ({ Estado: EstadoIntervencion.SALIR_OFICINA, HoraSalidaCliente: text(body['Hora']) }),
+  puttingLlegarOficina: () => ({ Estado: EstadoIntervencion.SALIR_OFICINA }),
+};
+
+/**
+ * The intervention after `step`, built from what was sent, for a step that
+ * got no answer: a departure (or a stay without travel) starts a new one.
+ */
+export function provisionalIntervencion(step: Pick<Step, 'operation' | 'body'>, actual: IntervencionDto | null): IntervencionDto {
+  const nueva = step.operation === 'postingSalirOficina' || step.operation === 'postingSinDesplazamiento';
+  const base = nueva || !actual ? nuevaIntervencion() : { ...actual };
+  return { ...base, ...PROVISIONAL[step.operation](step.body) };
+}
+
+/** The time the employee gave for the step, as sent. */
+export function horaDelPaso(step: Pick<Step, 'body'>): string {
+  const { body } = step;
+  return text(body['Hora']) ?? text(body['Fecha']) ?? text(body['FechaInicio']) ?? '';
 }

@@ -246,7 +246,7 @@ describe('FichajePage', () => {
       IdEmpleado: 3, Fecha: '2024-07-10T22:00:00.000Z', IdObra: 5, IdLocalObra: 1, IdReparacion: 40, IdLocalReparacion: 1,
       IdTipo: 1, IdLocalTipo: 1, IdModo: 1, IdLocalModo: 1, IdVehiculo: 1, IdLocalVehiculo: 1, NumeroHoras: 1, NumeroMinutos: 15,
       Observaciones: 'Filtros',
-    }]);
+    }, expect.stringMatching(/^[0-9a-f-]{36}$/)]);
     const after = form().getRawValue();
     for (const name of Object.keys(before) as FichajeControl[]) {
       expect(after[name], name).toEqual(cleared.includes(name) ? null : before[name]);

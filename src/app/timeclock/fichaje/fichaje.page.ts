@@ -21,6 +21,8 @@ import { FailureRules } from '../../shell/failure-rules';
 import type { UserCredentials } from '../../shell/records';
 import { screenEntry } from '../../shell/screen-entry';
 import { screenRequests } from '../../shell/screen-requests';
+import { GRUPO_FICHAJE, OutboxStore, nuevaClave } from '../../shell/outbox';
+import { gotNoAnswer } from '../../shell/request-failure';
 import { StorageService } from '../../shell/storage.service';
 import { ToastService } from '../../shell/toast.service';
 import { buildFichajeBody } from './fichaje-body';
@@ -80,6 +82,7 @@ interface SentEntry {
 })
 export class FichajePage {
   private readonly storage = inject(StorageService);
+  private readonly outbox = inject(OutboxStore);
   private readonly toast = inject(ToastService);
   private readonly failures = inject(FailureRules);
   private readonly agenda = inject(AgendaService);
@@ -312,14 +315,21 @@ export class FichajePage {
 
   /**
    * Sends one clock entry built from `values`. On success the notice
-   * "Fichaje guardado"; on failure the validation failure rule, then
-   * `onFailure`.
+   * "Fichaje guardado"; with no answer at all it goes to the outbox; on any
+   * other failure the validation failure rule, then `onFailure`.
    */
   guardar(values: FichajeValues, onFailure: () => void = () => undefined): void {
     const idEmpleado = this.dataAgenda()?.empleado.idEmpleadoSeleccionado ?? this.user().id;
-    this.requests.run(this.agenda.puttingFichajeSimpleFichar(buildFichajeBody(values, idEmpleado)), {
+    const body = buildFichajeBody(values, idEmpleado);
+    const clave = nuevaClave();
+    this.requests.run(this.agenda.puttingFichajeSimpleFichar(body, clave), {
       next: () => this.toast.display(FICHAJE_GUARDADO),
       error: (failure) => {
+        if (gotNoAnswer(failure)) {
+          // Not lost: it waits in the outbox, with its key, until the server can be reached.
+          void this.outbox.add({ clave, operation: 'puttingFichajeSimpleFichar', body: { ...body }, grupo: GRUPO_FICHAJE, hora: body.Fecha });
+          return;
+        }
         this.failures.validation(failure);
         onFailure();
       },
