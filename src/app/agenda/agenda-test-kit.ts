@@ -9,6 +9,7 @@ import type { AgendaEmpleadoRecord, AgendaSessionRecord } from '../server/agenda
 import { TipoDocumento, type EventoDto, type IntervencionDto } from '../server/evento';
 import { LogService } from '../shell/log.service';
 import { newAgendaSession } from '../shell/records';
+import type { RequestFailure } from '../shell/request-failure';
 import { SpinnerService } from '../shell/spinner.service';
 import { ToastService } from '../shell/toast.service';
 
@@ -54,7 +55,7 @@ export class FakeServer {
     answer.complete();
   }
 
-  fail(name: string, failure: { status?: number; error: unknown }): void {
+  fail(name: string, failure: RequestFailure): void {
     this.last(name).answer.error(failure);
   }
 }

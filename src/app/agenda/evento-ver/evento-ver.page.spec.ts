@@ -113,6 +113,20 @@ describe('EventoVerPage', () => {
       expect(kit.server.of('postingSalirOficina')).toHaveLength(2);
     });
 
+    it('sent again after no answer it keeps its Idempotency-Key; after a refusal it gets a new one', async () => {
+      await openWith(evento(), SIGUIENTE);
+      kit.server.fail('postingSalirOficina', { error: { message: 'Error al conectar con el servidor.' }, noAnswer: true });
+      await settle();
+      await page.loadOnInit();
+      kit.server.fail('postingSalirOficina', { status: 400, error: { Message: 'Paso no válido' } });
+      await settle();
+      await page.loadOnInit();
+      const [first, again, afterRefusal] = kit.server.of('postingSalirOficina').map((call) => call.args[1]);
+      expect(first).toMatch(/^[0-9a-f-]{36}$/);
+      expect(again).toBe(first);
+      expect(afterRefusal).not.toBe(first);
+    });
+
     it('an answer without an intervention stores nothing', async () => {
       await openWith(evento(), SIGUIENTE);
       const before = stored();

@@ -32,6 +32,8 @@ import type { UserCredentials } from '../../shell/records';
 import { screenEntry } from '../../shell/screen-entry';
 import { screenRequests } from '../../shell/screen-requests';
 import { OutboxStore } from '../../shell/outbox';
+import { gotNoAnswer } from '../../shell/request-failure';
+import { WriteKey } from '../../shell/write-key';
 import { StorageService } from '../../shell/storage.service';
 import { ToastService } from '../../shell/toast.service';
 import { UtilService } from '../../shell/util.service';
@@ -296,14 +298,24 @@ export class EventoVerPage {
   }
 
   /** Leave-office for the next client, with the time and kilometres given when leaving the last one. */
+  /** The automatic departure's key, kept across a resend after no answer. */
+  private readonly salidaClave = new WriteKey();
+
   private salirOficinaAutomatico(session: AgendaSessionRecord, evento: EventoDto): void {
     const empleado = session.empleado;
     const body = salidaOficinaBody(evento, empleado, empleado.siguienteCliente!.hora, empleado.siguienteCliente!.kms);
     this.departurePending = true;
-    this.requests.run(this.agenda.postingSalirOficina(body), {
-      next: (intervencion) => void this.onSalidaOficina(evento, intervencion, body.Fecha).finally(() => (this.departurePending = false)),
+    // Sent again by the next load after no answer, it carries the same key, so the server does it once.
+    this.requests.run(this.agenda.postingSalirOficina(body, this.salidaClave.claveFor(body)), {
+      next: (intervencion) => {
+        this.salidaClave.answered();
+        void this.onSalidaOficina(evento, intervencion, body.Fecha).finally(() => (this.departurePending = false));
+      },
       error: (failure) => {
         // Nothing is stored: the next load sends the departure again.
+        if (!gotNoAnswer(failure)) {
+          this.salidaClave.answered();
+        }
         this.departurePending = false;
         this.failures.validation(failure);
       },
