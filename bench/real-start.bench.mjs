@@ -14,7 +14,7 @@
 import { join } from 'node:path';
 import { PHONE, launchChromium } from './lib/browser.mjs';
 import { alternateColdLoads, calibratedLoadRate } from './lib/cold-loads.mjs';
-import { BLANK_APP, drawnAt, usableAt } from './lib/ready.mjs';
+import { BLANK_APP } from './lib/ready.mjs';
 import { ensure, median, verdict } from './lib/report.mjs';
 import { DEMO_PASSWORD, startStandIn } from './lib/stand-in.mjs';
 import { serveStatic } from './lib/static-server.mjs';
@@ -54,8 +54,8 @@ try {
   }
 
   const apps = [
-    { ...BLANK_APP, url: blankServer.url, ready: usableAt, arg: BLANK_APP.usable },
-    { name: 'stored sign-in, today\'s first card', url: appServer.url, path: '/', ready: drawnAt, arg: CARD, contextOptions: { storageState } },
+    { ...BLANK_APP, url: blankServer.url },
+    { name: 'stored sign-in, today\'s first card', url: appServer.url, path: '/', ready: { kind: 'element', selector: CARD }, contextOptions: { storageState } },
   ];
   const rate = await calibratedLoadRate(browser);
   await alternateColdLoads(browser, apps, rate, RUNS);

@@ -8,7 +8,7 @@
 import { join } from 'node:path';
 import { launchChromium } from './lib/browser.mjs';
 import { alternateColdLoads, calibratedLoadRate } from './lib/cold-loads.mjs';
-import { BLANK_APP, usableAt } from './lib/ready.mjs';
+import { BLANK_APP } from './lib/ready.mjs';
 import { ensure, median, verdict } from './lib/report.mjs';
 import { initialJsGzip, serveStatic } from './lib/static-server.mjs';
 
@@ -17,7 +17,7 @@ const BUDGET_RATIO = 1.3;
 
 const apps = [
   { ...BLANK_APP, dir: join(process.cwd(), 'dist', 'bench-blank', 'browser') },
-  { name: 'sign-in screen', dir: join(process.cwd(), 'dist', 'tarvel', 'browser'), path: '/login', usable: { text: 'Acceder', input: 'input[placeholder="Usuario"]' } },
+  { name: 'sign-in screen', dir: join(process.cwd(), 'dist', 'tarvel', 'browser'), path: '/login', ready: { kind: 'button', text: 'Acceder', input: 'input[placeholder="Usuario"]' } },
 ];
 
 const browser = await launchChromium();
@@ -25,8 +25,6 @@ try {
   for (const app of apps) {
     app.server = await serveStatic(app.dir);
     app.url = app.server.url;
-    app.ready = usableAt;
-    app.arg = app.usable;
     app.note = `initial JS ${(initialJsGzip(app.dir) / 1024).toFixed(1)} kB gzip`;
   }
   const rate = await calibratedLoadRate(browser);

@@ -3,6 +3,7 @@
 // alternating so that a drift of the machine falls on both alike.
 import { PHONE, cpuThrottle } from './browser.mjs';
 import { calibrateCpu, describeCalibration } from './calibrate.mjs';
+import { watchReady } from './ready.mjs';
 import { ensure, median } from './report.mjs';
 
 /**
@@ -23,21 +24,21 @@ export async function calibratedLoadRate(browser) {
 }
 
 /**
- * One cold load of `app` ({ name, url, path, ready, arg, contextOptions }) at
- * `rate`: resolves with the time from navigation start until `ready(arg)`,
- * run in the page on every frame, gives a time other than 0.
+ * One cold load of `app` ({ name, url, path, ready, contextOptions }) at
+ * `rate`: resolves with the time from navigation start until the frame that
+ * shows `ready` (see watchReady in ready.mjs) has been drawn.
  */
 export async function coldLoad(browser, app, rate) {
   const context = await browser.newContext({ ...PHONE, ...app.contextOptions });
   try {
+    await context.addInitScript(watchReady, app.ready);
     const page = await context.newPage();
     await page.bringToFront();
     await cpuThrottle(page, rate);
     const errors = [];
     page.on('pageerror', (error) => errors.push(error.message));
     await page.goto(app.url + app.path, { waitUntil: 'commit' });
-    const handle = await page.waitForFunction(app.ready, app.arg, { polling: 'raf', timeout: 60_000 });
-    const ms = await handle.jsonValue();
+    const ms = await page.evaluate(() => window.__benchReady);
     ensure(errors.length === 0, `${app.name}: page errors: ${errors.join('; ')}`);
     return ms;
   } finally {

@@ -1,30 +1,45 @@
-// When a start is over: checks that run in the page on every frame.
+// When a start is over, seen from inside the page without frames of the
+// measuring's own: polling on every frame (as Playwright's waitForFunction
+// with 'raf' does) makes the browser draw a frame at every vsync and run a
+// check in each, a cost the measured start then carries.
 
 /**
- * The time since navigation start once the screen is usable, else 0. Usable =
- * an upgraded, rendered Ionic button with the given text (or test id) that is
- * not hidden by visibility or opacity, plus, when given, the element that
- * `input` selects.
+ * Runs in the page before any of its scripts (an init script): watches the
+ * document with a MutationObserver and, once `ready` holds, waits for the
+ * frame that draws it (a frame callback runs before the frame's style,
+ * layout and paint) and for the end of that frame (a message posted from
+ * it), then resolves `window.__benchReady` with the time since navigation
+ * start. `ready` is { kind: 'button', text | testId, input } — an upgraded,
+ * rendered Ionic button with that text or test id, not hidden by visibility
+ * or opacity, plus the element `input` selects when given — or
+ * { kind: 'element', selector } — the element `selector` selects, shown and
+ * with a size.
  */
-export function usableAt({ text, testId, input }) {
-  const buttons = [...document.querySelectorAll('ion-button')];
-  const button = buttons.find((b) => (testId ? b.dataset.testid === testId : b.textContent?.trim() === text));
-  const shown =
-    !!button &&
-    button.classList.contains('hydrated') &&
-    !!button.shadowRoot?.querySelector('button') &&
-    button.checkVisibility({ opacityProperty: true, visibilityProperty: true }) &&
-    button.getBoundingClientRect().height > 0;
-  return shown && (!input || !!document.querySelector(input)) ? performance.now() : 0;
-}
-
-/** The time since navigation start once an element `selector` selects is drawn (shown, with a size), else 0. */
-export function drawnAt(selector) {
-  const element = document.querySelector(selector);
-  return element && element.checkVisibility({ opacityProperty: true, visibilityProperty: true }) && element.getBoundingClientRect().height > 0
-    ? performance.now()
-    : 0;
+export function watchReady(ready) {
+  const visible = (element) => element.checkVisibility({ opacityProperty: true, visibilityProperty: true }) && element.getBoundingClientRect().height > 0;
+  const holds = () => {
+    if (ready.kind === 'element') {
+      const element = document.querySelector(ready.selector);
+      return !!element && visible(element);
+    }
+    const button = [...document.querySelectorAll('ion-button.hydrated')].find((b) =>
+      ready.testId ? b.dataset.testid === ready.testId : b.textContent?.trim() === ready.text,
+    );
+    return !!button && !!button.shadowRoot?.querySelector('button') && visible(button) && (!ready.input || !!document.querySelector(ready.input));
+  };
+  window.__benchReady = new Promise((resolve) => {
+    const observer = new MutationObserver(() => {
+      if (!holds()) return;
+      observer.disconnect();
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve(performance.now());
+        channel.port2.postMessage(0);
+      });
+    });
+    observer.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+  });
 }
 
 /** The blank reference app (bench/blank/) and when its one button is usable. */
-export const BLANK_APP = { name: 'blank Ionic app', path: '/', usable: { testId: 'blank-button' } };
+export const BLANK_APP = { name: 'blank Ionic app', path: '/', ready: { kind: 'button', testId: 'blank-button' } };

@@ -1,10 +1,11 @@
-import { HttpClient } from '@angular/common/http';
+import { HttpClient, HttpContext } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { defer, from, switchMap, type Observable } from 'rxjs';
 import { APP_CONFIG, type AppConfig } from '../shell/app-config';
 import { AuthenticationService } from '../shell/authentication.service';
 import { toIsoUtc, monthBounds } from '../shell/dates';
 import { LogService } from '../shell/log.service';
+import { OFF_MAIN_THREAD } from '../shell/off-main-thread';
 import type { EmployeeEventsQuery, EventoDto, IntervencionDto } from './evento';
 import type { AgendaDatosDto, ClienteDto, EmpleadoDto, ListaDto, ReferenceItem, VehiculoDto } from './wire';
 
@@ -94,10 +95,14 @@ export class AgendaService {
    */
   gettingEventosEmpleado(query: EmployeeEventsQuery): Observable<ListaDto<EventoDto>> {
     const { start, end } = monthBounds(query.fecha);
+    // The month's answer is the app's largest: received and parsed off the main thread.
     return this.send(
       'GET',
       'T',
       `EventosEmpleado?IdEmpleado=${seg(query.idEmpleado)}&FechaInicio=${toIsoUtc(start)}&FechaFin=${toIsoUtc(end)}`,
+      undefined,
+      undefined,
+      new HttpContext().set(OFF_MAIN_THREAD, true),
     );
   }
 
@@ -191,7 +196,7 @@ export class AgendaService {
    * One request per subscription; the address is composed when it is sent,
    * from the configuration then in effect.
    */
-  private send<T>(method: Method, base: Base, rest: string, body?: object, clave?: string): Observable<T> {
+  private send<T>(method: Method, base: Base, rest: string, body?: object, clave?: string, context?: HttpContext): Observable<T> {
     return defer(() => {
       const request = (): Observable<T> => {
         const url = this.address(base, rest, this.config);
@@ -199,7 +204,7 @@ export class AgendaService {
         const options = clave ? { headers: { 'Idempotency-Key': clave } } : {};
         switch (method) {
           case 'GET':
-            return this.http.get<T>(url);
+            return this.http.get<T>(url, context ? { context } : {});
           case 'POST':
             return this.http.post<T>(url, body ?? null, options);
           case 'PUT':

@@ -124,7 +124,33 @@ describe('CalendarioPage', () => {
     expect(kit.logs).toContain('Error interno');
   });
 
-  it('a month change drops the pending answer of the month it left and selects no day outside the current month', async () => {
+  it('a month change keeps the month drawn until its answer, then draws the new one once, with no day selected outside the current month', async () => {
+    signIn(7);
+    open();
+    await page.loadOnInit();
+    kit.server.reply('gettingEventosEmpleado', lista([marzo('a', '2024-03-05T08:00:00')]));
+    const march = page.grid();
+
+    page.goToNextMonth();
+    // Until April's answer arrives March stays as it was drawn: no emptied month in between.
+    expect([page.grid(), page.selectedDate(), page.currentDate()]).toEqual([march, 5, 5]);
+    expect(page.selectedEvents()?.map((e) => e.Descripcion)).toEqual(['a']);
+    const april = kit.server.last('gettingEventosEmpleado').args[0] as { fecha: Date };
+    expect([april.fecha.getMonth(), april.fecha.getDate(), april.fecha.getHours()]).toEqual([3, 30, 9]);
+
+    kit.server.reply('gettingEventosEmpleado', lista([marzo('abril', '2024-04-10T08:00:00')]));
+    expect([page.grid().month, page.selectedDate(), page.currentDate(), page.selectedEvents()]).toEqual([3, 0, null, null]);
+    expect(placed(page)).toEqual({ 10: ['abril'] });
+
+    page.selectDate(page.grid().days[9]);
+    expect(page.selectedEvents()?.map((e) => e.Descripcion)).toEqual(['abril']);
+
+    page.goToLastMonth(); // back in the current month: today is selected again
+    kit.server.reply('gettingEventosEmpleado', lista([]));
+    expect([page.grid().month, page.currentDate(), page.selectedDate(), page.selectedEvents()]).toEqual([2, 5, 5, []]);
+  });
+
+  it('a month change drops the pending answer of the month it left; a failed one draws the new month with empty days', async () => {
     signIn(7);
     open();
     await page.loadOnInit();
@@ -132,22 +158,10 @@ describe('CalendarioPage', () => {
 
     page.goToNextMonth();
     expect(marchCall.answer.observed).toBe(false); // abandoned: its answer can no longer land
-    expect(page.selectedDate()).toBe(0);
-    expect(page.selectedEvents()).toBeNull();
-    expect(page.currentDate()).toBeNull();
-    const april = kit.server.last('gettingEventosEmpleado').args[0] as { fecha: Date };
-    expect([april.fecha.getMonth(), april.fecha.getDate(), april.fecha.getHours()]).toEqual([3, 30, 9]);
-
-    kit.server.reply('gettingEventosEmpleado', lista([marzo('abril', '2024-04-10T08:00:00')]));
-    expect(placed(page)).toEqual({ 10: ['abril'] });
-    expect(page.selectedEvents()).toBeNull(); // no day panel until a day is tapped
-
-    page.selectDate(page.grid().days[9]);
-    expect(page.selectedEvents()?.map((e) => e.Descripcion)).toEqual(['abril']);
-
-    page.goToLastMonth(); // back in the current month: today is selected again
-    kit.server.reply('gettingEventosEmpleado', lista([]));
-    expect([page.currentDate(), page.selectedDate(), page.selectedEvents()]).toEqual([5, 5, []]);
+    kit.server.fail('gettingEventosEmpleado', { status: 500, error: { Message: 'Error interno' } });
+    expect([page.grid().month, page.selectedDate(), page.selectedEvents()]).toEqual([3, 0, null]);
+    expect(placed(page)).toEqual({});
+    expect(kit.notices).toContain('Error interno');
   });
 
   it('in the current month every load selects today again, even after another day was tapped', async () => {

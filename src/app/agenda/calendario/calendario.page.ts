@@ -1,10 +1,8 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, TemplateRef, ViewContainerRef, computed, effect, inject, signal, untracked, viewChild, type EmbeddedViewRef } from '@angular/core';
-import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
+import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, ViewContainerRef, computed, effect, inject, signal, untracked, viewChild, type ComponentRef } from '@angular/core';
+import { FormControl, FormGroup } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { NavController } from '@ionic/angular/nav-controller';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { addIcons } from 'ionicons';
@@ -13,6 +11,7 @@ import type { Subscription } from 'rxjs';
 import { AgendaCacheService } from '../../server/agenda-cache.service';
 import { AgendaService } from '../../server/agenda.service';
 import { copyEmpleadoDefaults, type AgendaSessionRecord } from '../../server/agenda-session';
+import { StartMonthRequest } from '../../server/start-month';
 import { KeptAgendaService } from '../../server/kept-agenda.service';
 import type { KeptLoad } from '../../server/kept-agenda';
 import { INTERVALO_MES, ModoAgenda, intervencionTerminada, type EventoDto } from '../../server/evento';
@@ -44,6 +43,7 @@ import {
   type EventsByDay,
   type MonthGrid,
 } from './calendar-grid';
+import type { FiltroId, SinAsignarFiltroComponent, SinAsignarForm } from './sin-asignar-filtro.component';
 import { esReparacionPorConfirmar, hayEventosParaConfirmar, hayIntervencionIniciada, muestraCocheEnTarjeta } from './event-rules';
 
 /** Labels of the mode bar; the blanks around them are part of the texts. */
@@ -52,9 +52,6 @@ export const MODE_LABELS = { asignado: ' Asignado ', sinAsignar: ' Sin asignar '
 export const WARNING_MODO_DESCONOCIDO = 'Warning: option default switch loadEventsThisMonth()';
 
 const DAY_PANEL_ICONS = { addCircle: iconPath(addCircle), flag: iconPath(flag), car: iconPath(car), terminada: iconPath(checkmarkDoneCircle) };
-
-/** A filter select's value: '' is "Todos", otherwise the item's `Id`. */
-type FiltroId = number | '';
 
 /**
  * Home screen of a Citas agenda: a month calendar of the selected employee's
@@ -68,11 +65,7 @@ type FiltroId = number | '';
 @Component({
   selector: 'app-calendario',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    ReactiveFormsModule,
-    IonContent, IonButton, IonIcon, IonSelect, IonSelectOption,
-    AppHeaderComponent, AppRefresherComponent,
-  ],
+  imports: [IonContent, IonButton, IonIcon, AppHeaderComponent, AppRefresherComponent],
   templateUrl: './calendario.page.html',
   styleUrl: './calendario.page.scss',
 })
@@ -84,6 +77,7 @@ export class CalendarioPage implements OnInit, ReloadsWhenOnline {
   private readonly failures = inject(FailureRules);
   private readonly agenda = inject(AgendaService);
   private readonly cache = inject(AgendaCacheService);
+  private readonly startMonth = inject(StartMonthRequest);
   private readonly keptAgenda = inject(KeptAgendaService);
   private readonly nav = inject(NavController);
   private readonly requests = screenRequests();
@@ -123,13 +117,14 @@ export class CalendarioPage implements OnInit, ReloadsWhenOnline {
     userPhoto: signal<string | undefined>(undefined),
   };
 
-  readonly sinAsignarForm = new FormGroup({
+  readonly sinAsignarForm: SinAsignarForm = new FormGroup({
     tipoIntervencion: new FormControl<FiltroId>('', { nonNullable: true }),
     modoIntervencion: new FormControl<FiltroId>('', { nonNullable: true }),
   });
 
-  protected readonly currentMonth = computed(() => MONTH_NAMES[this.date().getMonth()]);
-  protected readonly currentYear = computed(() => this.date().getFullYear());
+  /** The month drawn, from the grid: a new month shows once its answer has arrived (see drawPendingMonth). */
+  protected readonly currentMonth = computed(() => MONTH_NAMES[this.grid().month]);
+  protected readonly currentYear = computed(() => this.grid().year);
   protected readonly blankCells = computed(() => Array.from({ length: this.grid().blanks }, (_, i) => i));
   /** Spanish month name of `date` in lower case, for the day panel's date row. */
   protected readonly selectedMonthName = computed(() => this.currentMonth().toLowerCase());
@@ -164,9 +159,10 @@ export class CalendarioPage implements OnInit, ReloadsWhenOnline {
   });
 
   private readonly filtroSlot = viewChild('filtroSlot', { read: ViewContainerRef });
-  private readonly filtroTpl = viewChild<TemplateRef<unknown>>('filtroTpl');
-  /** The unassigned filter's view once built; kept, in the page or not, for the life of the page. */
-  private filtroView: EmbeddedViewRef<unknown> | null = null;
+  /** The unassigned filter once built; kept, in the page or not, for the life of the page. */
+  private filtro: ComponentRef<SinAsignarFiltroComponent> | null = null;
+  /** The filter's chunk, once asked for. */
+  private filtroComponent: Promise<typeof SinAsignarFiltroComponent> | null = null;
 
   /** When the kept answer shown was loaded; null while the shown events are the server's latest answer. */
   readonly keptAt = signal<string | null>(null);
@@ -182,6 +178,14 @@ export class CalendarioPage implements OnInit, ReloadsWhenOnline {
   private eventsRequest: Subscription | null = null;
   /** Set by the load at creation, so that the first entry, which comes right after it, does not load twice. */
   private loadedAtCreation = false;
+  /**
+   * Set while a load or a month change waits for its answer: the month still
+   * drawn stays as it is until the answer (or the failure) arrives, and the
+   * new month is then drawn once, instead of an emptied month first and the
+   * filled one a moment later.
+   */
+  private monthPending = false;
+  private filtroDestroyed = false;
 
   private readonly entry = screenEntry<AgendaSessionRecord>({ user: this.user, userPhoto: this.vm.userPhoto, dataAgenda: this.dataAgenda });
 
@@ -192,12 +196,22 @@ export class CalendarioPage implements OnInit, ReloadsWhenOnline {
     effect(() => {
       const shown = this.eventoBuscadoPor() === ModoAgenda.SIN_ASIGNAR;
       const slot = this.filtroSlot();
-      const template = this.filtroTpl();
-      if (slot && template) {
-        untracked(() => this.showFiltro(slot, template, shown));
+      if (slot) {
+        untracked(() => void this.showFiltro(slot, shown));
       }
     });
-    inject(DestroyRef).onDestroy(() => this.filtroView?.destroy());
+    effect(() => {
+      const tipos = this.vm.listaTiposIntervencion();
+      const modos = this.vm.listaModosIntervencion();
+      untracked(() => {
+        this.filtro?.setInput('tipos', tipos);
+        this.filtro?.setInput('modos', modos);
+      });
+    });
+    inject(DestroyRef).onDestroy(() => {
+      this.filtroDestroyed = true;
+      this.filtro?.destroy();
+    });
   }
 
   ngOnInit(): void {
@@ -222,6 +236,13 @@ export class CalendarioPage implements OnInit, ReloadsWhenOnline {
   async loadOnInit(): Promise<void> {
     const { session, credentials } = await this.entry.enter();
 
+    this.date.set(new Date());
+    this.eventoBuscadoPor.set(session?.empleado.eventoBuscadoPor || ModoAgenda.DIA);
+    this.monthPending = true;
+    this.loadEventsThisMonth();
+    this.drawIfNothingPending(false);
+
+    // The reference lists go out after the month's request, not in front of it.
     this.requests.run(this.cache.getAgendaDatos(), {
       next: (maestros) => {
         this.vm.listaTiposIntervencion.set(unwrapLista(maestros?.tiposIntervencion));
@@ -229,11 +250,6 @@ export class CalendarioPage implements OnInit, ReloadsWhenOnline {
       },
       error: (failure) => this.onFailure(failure),
     });
-
-    this.date.set(new Date());
-    this.eventoBuscadoPor.set(session?.empleado.eventoBuscadoPor || ModoAgenda.DIA);
-    this.getDaysOfMonth();
-    this.loadEventsThisMonth();
 
     this.requests.run(this.agenda.gettingEmpleado(credentials.id), {
       next: (empleado) => void this.onEmpleado(empleado),
@@ -293,7 +309,9 @@ export class CalendarioPage implements OnInit, ReloadsWhenOnline {
       this.conFechas.set(false);
       this.placeEvents(eventos);
     };
-    this.eventsRequest = this.requests.run(this.agenda.gettingEventosEmpleado(query), {
+    // The first load takes the month asked for as the app started, when it is this one.
+    const request = this.startMonth.take(query) ?? this.agenda.gettingEventosEmpleado(query);
+    this.eventsRequest = this.requests.run(request, {
       next: (answer) => this.onEventsAnswer(kept, answer, show),
       error: (failure) => this.onEventsFailure(kept, failure, show),
     });
@@ -323,6 +341,7 @@ export class CalendarioPage implements OnInit, ReloadsWhenOnline {
     }
     const kept: KeptLoad = { kind: 'cliente', Id: Number(cliente.Id), IdLocal: Number(cliente.IdLocal) };
     const show = (answer: ListaDto<EventoDto> | EventoDto[] | null) => {
+      this.drawPendingMonth(false);
       this.getDaysOfMonth();
       this.conFechas.set(true);
       this.selectedEvents.set(eventList(answer));
@@ -434,41 +453,92 @@ export class CalendarioPage implements OnInit, ReloadsWhenOnline {
 
   /**
    * Puts the unassigned filter in the page in mode SIN ASIGNAR and takes it
-   * out otherwise. The view with its two selects is built the first time and
-   * then kept: a mode change moves the same elements in and out of the page
-   * instead of building the selects again (the costliest part of a mode
-   * change on a slow phone).
+   * out otherwise. Its code is fetched the first time; the component with its
+   * two selects is then kept: a mode change moves the same elements in and
+   * out of the page instead of building the selects again (the costliest
+   * part of a mode change on a slow phone).
    */
-  private showFiltro(slot: ViewContainerRef, template: TemplateRef<unknown>, shown: boolean): void {
+  private async showFiltro(slot: ViewContainerRef, shown: boolean): Promise<void> {
     if (!shown) {
       if (slot.length > 0) {
         slot.detach(0);
       }
       return;
     }
-    if (slot.length > 0) {
+    if (!this.filtro) {
+      this.filtroComponent ??= import('./sin-asignar-filtro.component').then((m) => m.SinAsignarFiltroComponent);
+      let component: typeof SinAsignarFiltroComponent;
+      try {
+        component = await this.filtroComponent;
+      } catch (error) {
+        // No network before the chunk ever loaded: the next entry into the mode asks again.
+        this.filtroComponent = null;
+        this.log.logger(error);
+        return;
+      }
+      // The mode may have changed, or the page gone, while the chunk arrived.
+      if (this.filtroDestroyed || this.filtro || this.eventoBuscadoPor() !== ModoAgenda.SIN_ASIGNAR) {
+        return;
+      }
+      this.filtro = slot.createComponent(component);
+      this.filtro.setInput('form', this.sinAsignarForm);
+      this.filtro.setInput('tipos', this.vm.listaTiposIntervencion());
+      this.filtro.setInput('modos', this.vm.listaModosIntervencion());
       return;
     }
-    if (this.filtroView) {
-      slot.insert(this.filtroView);
-    } else {
-      this.filtroView = slot.createEmbeddedView(template);
+    if (slot.length === 0) {
+      slot.insert(this.filtro.hostView);
     }
   }
 
+  /** No day selected in the new month (today is, in the current one); drawn once its answer arrives. */
   private changeMonth(delta: -1 | 1): void {
     this.date.set(stepMonth(this.date(), delta));
-    this.selectedDate.set(0);
-    this.selectedEvents.set(null);
-    this.getDaysOfMonth();
+    this.monthPending = true;
+    this.monthChanged = true;
     this.loadEventsThisMonth();
+    this.drawIfNothingPending(true);
+  }
+  /** Set by a month change until its month is drawn: the selected day and the day panel go then. */
+  private monthChanged = false;
+
+  /** A load or month change that sent no request (no agenda record, a mode without a list) draws its month at once. */
+  private drawIfNothingPending(emptyDayPanel: boolean): void {
+    if (this.monthPending && (!this.eventsRequest || this.eventsRequest.closed)) {
+      this.drawPendingMonth(emptyDayPanel);
+    }
   }
 
-  /** Rebuilds the grid with the events of the displayed month and shows the selected day's. */
+  /**
+   * Draws the month that a load or month change has been waiting for, with
+   * empty days: after a month change no day is selected and the day panel
+   * goes (today is selected again in the current month). Nothing when no
+   * month is pending.
+   */
+  private drawPendingMonth(emptyDayPanel = this.monthChanged): void {
+    if (!this.monthPending) {
+      return;
+    }
+    this.monthPending = false;
+    if (this.monthChanged || emptyDayPanel) {
+      this.monthChanged = false;
+      this.selectedDate.set(0);
+      this.selectedEvents.set(null);
+    }
+    this.getDaysOfMonth();
+  }
+
+  /** Draws the grid with the events of the displayed month and shows the selected day's. */
   private placeEvents(eventos: readonly EventoDto[]): void {
+    if (this.monthPending && this.monthChanged) {
+      this.monthChanged = false;
+      this.selectedDate.set(0);
+    }
+    this.monthPending = false;
     this.getDaysOfMonth(groupByLocalDay(eventos));
     this.loadEventsThisDay();
   }
+
 
   /** The signed-in employee's record: fills the vehicle and photo while no vehicle is chosen. */
   private async onEmpleado(empleado: EmpleadoDto | null): Promise<void> {
@@ -495,6 +565,8 @@ export class CalendarioPage implements OnInit, ReloadsWhenOnline {
    * telling when it was loaded; unless another load has started meanwhile.
    */
   private async onEventsFailure<T>(load: KeptLoad, failure: RequestFailure, show: (answer: T) => void): Promise<void> {
+    // A month still waiting for this answer is drawn now, with empty days.
+    this.drawPendingMonth();
     this.onFailure(failure);
     if (!gotNoAnswer(failure)) {
       return;
