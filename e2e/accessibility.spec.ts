@@ -3,7 +3,7 @@ import type { Locator, Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { EstadoIntervencion } from '../src/app/server/evento';
-import { changeStored, expect, openCalendar, openEvent, seedRealSignIn, test, unstarted, type StandIn } from './fixtures';
+import { DEMO_PASSWORD, changeStored, expect, openCalendar, openEvent, seedRealSignIn, test, unstarted, type StandIn } from './fixtures';
 
 /**
  * Every screen of the app, in both system themes: no axe violation of impact
@@ -136,6 +136,15 @@ const SCREENS: Screen[] = [
       await page.locator('app-evento-ver').getByTestId('boton-estado').click();
     },
     ready: (page) => page.locator('ion-alert').getByRole('button', { name: 'Empezar' }),
+    largeText: true,
+  },
+  {
+    name: 'calendario-otro-empleado',
+    open: async (page, standIn) => {
+      await seedRealSignIn(page, standIn, 'mgarcia', DEMO_PASSWORD, { idEmpleadoSeleccionado: 2, nombreEmpleadoSeleccionado: 'Javier López' });
+      await page.goto('/inicio?ionic:animated=false');
+    },
+    ready: title('Agenda de Javier López'),
     largeText: true,
   },
   { name: 'calendario-por-cliente', open: clientList, ready: (page) => page.getByTestId('evento-card').first(), largeText: true },

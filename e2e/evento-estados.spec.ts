@@ -323,6 +323,11 @@ test.describe('intervention states', () => {
       const h = Math.floor(minutes / 60), m = minutes % 60;
       return (h ? `${h}h` : '') + (m || !h ? ` ${m}min` : '');
     };
+    // "Aceptar" on wheels never turned takes the time they show: the current one for an empty field.
+    const antes = await page.evaluate(() => new Date().toTimeString().slice(0, 5));
+    await pickHora(page, panel.getByTestId('hora-inicio'), null);
+    const despues = await page.evaluate(() => new Date().toTimeString().slice(0, 5));
+    expect([antes, despues]).toContain(await panel.getByTestId('hora-inicio').locator('.valor').innerText());
     await pick('hora-inicio', t.r0);
     await expect(panel.getByTestId('hora-inicio')).toContainText(t.r0.map((n) => String(n).padStart(2, '0')).join(':'));
     await expect(panel.getByTestId('resumen-sin-desplazamiento').locator('ion-item')).toHaveCount(0);

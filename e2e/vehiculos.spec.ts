@@ -44,14 +44,15 @@ test.describe('vehicles', () => {
     await expect(marked(page)).toHaveCount(0);
   });
 
-  test('the car marks the current vehicle only when both ids match; choosing another stores it and opens the intervention screen', async ({ page, standIn }) => {
+  test('the car marks the current vehicle only when both ids match; a tap anywhere on another\'s row stores it and opens the intervention screen', async ({ page, standIn }) => {
     const vehiculos = await openVehiculos(page, standIn, { idVehiculoSeleccionado: 1, idLocalVehiculoSeleccionado: 1, nombreVehiculoSeleccionado: 'x' });
     const [first, second] = vehiculos;
     expect([first.Id, first.IdLocal]).toEqual([1, 1]);
     await expect(marked(page)).toHaveCount(1);
     await expect(marked(page).getByTestId('vehiculo-nombre')).toHaveText(first.Nombre);
 
-    await page.getByRole('button', { name: 'Elegir ' + second.Nombre }).click();
+    // The whole row chooses: a tap on the vehicle's name, not only on its picture.
+    await rows(page).filter({ hasText: second.Nombre }).getByTestId('vehiculo-nombre').click();
     // What the intervention screen then shows is tested in vehiculo-intervencion.spec.ts.
     await expect(page).toHaveURL(/\/evento-estados$/);
     expect(await storedEmpleado(page)).toMatchObject({

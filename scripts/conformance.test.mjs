@@ -28,7 +28,7 @@ const fails = (run) => run.lines.filter((l) => l.startsWith('FAIL'));
 
 /**
  * A proxy in front of `target` that hands every answer to `fault`, which may
- * change its status or body or `drop` headers. Compression is asked away, so
+ * change its status or body, set `headers` or `drop` them. Compression is asked away, so
  * bodies are text.
  */
 function faultyProxy(target, fault) {
@@ -48,7 +48,7 @@ function faultyProxy(target, fault) {
     const keep = {};
     for (const [k, v] of answer.headers) if (!['content-length', 'content-encoding', 'transfer-encoding', 'connection'].includes(k)) keep[k] = v;
     for (const name of out.drop ?? []) delete keep[name];
-    res.writeHead(out.status, keep);
+    res.writeHead(out.status, { ...keep, ...(out.headers ?? {}) });
     res.end(out.text);
   });
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
@@ -187,6 +187,11 @@ describe('the kit names a fault of the server', () => {
       name: 'a refusal the phone app cannot read',
       fault: (req, given) => (req.headers.origin && given.status === 401 ? { ...given, drop: ['access-control-allow-origin'] } : undefined),
       line: /^FAIL {2}GET agenda\/Empleados without a token \(refusal to the phone app\): expected 401 with Access-Control-Allow-Origin https:\/\/localhost; got 401, Access-Control-Allow-Origin missing/,
+    },
+    {
+      name: 'a preflight that leaves out Idempotency-Key',
+      fault: (req, given) => (req.method === 'OPTIONS' ? { ...given, headers: { 'access-control-allow-headers': 'Authorization, Content-Type' } } : undefined),
+      line: /^FAIL {2}OPTIONS agenda\/Evento \(preflight of a JSON write\): .*got idempotency-key not in Access-Control-Allow-Headers; the app would get no answer it can read/,
     },
     {
       name: 'an out-of-order step carried out',

@@ -237,7 +237,7 @@ export async function runConformance(options) {
     };
     const blocked = 'get no answer it can read: the phone blocks an answer that does not admit its origin, so the app would show nothing but a lost connection';
     const pre = await send(base, 'OPTIONS', `${T}/Evento`, {
-      headers: { Origin: origin, 'Access-Control-Request-Method': 'PUT', 'Access-Control-Request-Headers': 'authorization,content-type' },
+      headers: { Origin: origin, 'Access-Control-Request-Method': 'PUT', 'Access-Control-Request-Headers': 'authorization,content-type,idempotency-key' },
     });
     const listed = (header, wanted) => {
       const v = (pre.headers.get(header) ?? '').toLowerCase().split(',').map((x) => x.trim());
@@ -247,10 +247,10 @@ export async function runConformance(options) {
       ...(ok(pre) ? [] : [`status ${pre.status}`]),
       ...(admits(pre) ? [] : [`Access-Control-Allow-Origin ${pre.headers.get('access-control-allow-origin') ?? 'missing'}`]),
       ...listed('access-control-allow-methods', ['put']).map((m) => `${m.toUpperCase()} not in Access-Control-Allow-Methods`),
-      ...listed('access-control-allow-headers', ['authorization', 'content-type']).map((h) => `${h} not in Access-Control-Allow-Headers`),
+      ...listed('access-control-allow-headers', ['authorization', 'content-type', 'idempotency-key']).map((h) => `${h} not in Access-Control-Allow-Headers`),
     ];
     if (!lacking.length) report.pass(CORS_NAMES[0], `admits ${origin}`);
-    else report.fail(CORS_NAMES[0], { expected: `a 2xx preflight admitting ${origin}, PUT, Authorization and Content-Type`, got: lacking.join('; '), app: blocked });
+    else report.fail(CORS_NAMES[0], { expected: `a 2xx preflight admitting ${origin}, PUT, Authorization, Content-Type and Idempotency-Key`, got: lacking.join('; '), app: blocked });
     const withOrigin = async (name, token, status) => {
       const r = await send(base, 'GET', `${T}/Empleados`, { token, headers: { Origin: origin } });
       // The status itself is checked above; here only whether the phone may read the answer.

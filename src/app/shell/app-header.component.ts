@@ -27,7 +27,8 @@ import { OutboxRefusalsComponent } from './outbox-refusals.component';
           <ion-buttons class="start">
             <ion-menu-button aria-label="Menú"></ion-menu-button>
           </ion-buttons>
-          <ion-title>{{ title() }}</ion-title>
+          <!-- The title wraps when it is longer than the bar ("Agenda de <Nombre>" at a large text size). -->
+          <ion-title><span class="titulo">{{ title() }}</span></ion-title>
           <ion-buttons class="end">
             <ng-content select="[slot=end]" />
             <app-outbox-badge />
@@ -49,6 +50,7 @@ import { OutboxRefusalsComponent } from './outbox-refusals.component';
     :host { display: contents; }
     .bar { display: flex; flex-wrap: wrap; align-items: center; min-height: 56px; }
     ion-title { flex: 1 1 auto; min-width: min-content; padding-inline: 8px 4px; }
+    .titulo { white-space: normal; overflow-wrap: anywhere; }
     .end { margin-inline-start: auto; }
     .user-name { --color: var(--ion-color-dark); text-transform: none; font-size: 0.85rem; max-width: 9rem; height: 48px; display: inline-flex; align-items: center; }
     /* The pill keeps its 32 px look inside the 48 px tap target. */
