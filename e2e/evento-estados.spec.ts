@@ -189,6 +189,7 @@ test.describe('intervention states', () => {
     const horaSiguiente = await page.evaluate(() => new Date().toISOString());
     await tapStep(page, 'siguiente-cliente', 'SiguienteCliente', 'PUT');
     await expect(page).toHaveURL(/\/inicio$/);
+    expect(sent.get('SiguienteCliente'), 'the refused reading was never sent').toHaveLength(1);
     empleado = await storedEmpleado(page);
     expect(empleado.estadoEvento).toBe(3);
     expect(empleado.esSiguienteCliente).toBe(true);

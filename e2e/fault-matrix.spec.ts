@@ -129,6 +129,8 @@ async function runCell(ctx: RowContext, row: ScreenRequest, fault: Fault, watch:
 
 for (const row of SCREEN_REQUESTS) {
   test(`fault matrix: ${row.name}`, async ({ page, standIn, consoleLines }) => {
+    // An outbox row's cells with no answer also start the app again to send what waits, and open the row anew.
+    if (row.outbox) test.setTimeout(300_000);
     const kit = await ServerKit.create(standIn);
     const ctx: RowContext = { page, kit };
     const watch = new Watch(page);

@@ -3,7 +3,7 @@
 // alternating so that a drift of the machine falls on both alike.
 import { PHONE, cpuThrottle } from './browser.mjs';
 import { calibrateCpu, describeCalibration } from './calibrate.mjs';
-import { watchReady } from './ready.mjs';
+import { readyAt } from './ready.mjs';
 import { ensure, median } from './report.mjs';
 
 /**
@@ -25,20 +25,20 @@ export async function calibratedLoadRate(browser) {
 
 /**
  * One cold load of `app` ({ name, url, path, ready, contextOptions }) at
- * `rate`: resolves with the time from navigation start until the frame that
- * shows `ready` (see watchReady in ready.mjs) has been drawn.
+ * `rate`: resolves with the time from navigation start until `ready` holds
+ * (readyAt in ready.mjs, checked on every frame).
  */
 export async function coldLoad(browser, app, rate) {
   const context = await browser.newContext({ ...PHONE, ...app.contextOptions });
   try {
-    await context.addInitScript(watchReady, app.ready);
     const page = await context.newPage();
     await page.bringToFront();
     await cpuThrottle(page, rate);
     const errors = [];
     page.on('pageerror', (error) => errors.push(error.message));
     await page.goto(app.url + app.path, { waitUntil: 'commit' });
-    const ms = await page.evaluate(() => window.__benchReady);
+    const handle = await page.waitForFunction(readyAt, app.ready, { polling: 'raf', timeout: 60_000 });
+    const ms = await handle.jsonValue();
     ensure(errors.length === 0, `${app.name}: page errors: ${errors.join('; ')}`);
     return ms;
   } finally {

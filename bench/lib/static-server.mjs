@@ -86,7 +86,8 @@ export async function serveStatic(dir, api = null) {
     }
     const file = files.get(path) ?? (extname(path) === '' ? index : undefined);
     if (!file || request.method !== 'GET') {
-      missing.push(`${request.method} ${path}`);
+      // The browser asks for /favicon.ico by itself when a page names no icon: not a file the build misses.
+      if (path !== '/favicon.ico') missing.push(`${request.method} ${path}`);
       response.writeHead(404, { 'Content-Length': 0 }).end();
       return;
     }

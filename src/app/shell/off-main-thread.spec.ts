@@ -3,7 +3,8 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { of } from 'rxjs';
 import { readJson, type WorkerAnswer, type WorkerAsk } from './off-main-thread-wire';
-import { OFF_MAIN_THREAD, OffMainThreadBackend, toEvent } from './off-main-thread';
+import { OFF_MAIN_THREAD, OffMainThreadBackend } from './off-main-thread';
+import { toEvent } from './off-main-thread-requests';
 
 const answer = (status: number, text: string, over: Partial<WorkerAnswer> = {}): WorkerAnswer => ({
   id: 1, status, statusText: '', url: 'http://x/y', headers: [['content-type', 'application/json']], ...readJson(text), ...over,
@@ -61,7 +62,7 @@ describe('OffMainThreadBackend', () => {
 
   const marked = new HttpContext().set(OFF_MAIN_THREAD, true);
 
-  it('sends only marked GETs through the worker, with the headers the pipeline set', () => {
+  it('sends only marked GETs through the worker, with the headers the pipeline set', async () => {
     const backend = TestBed.inject(OffMainThreadBackend);
     backend.handle(new HttpRequest('GET', '/a')).subscribe();
     backend.handle(new HttpRequest('POST', '/b', {}, { context: marked })).subscribe();
@@ -71,17 +72,19 @@ describe('OffMainThreadBackend', () => {
     const request = new HttpRequest('GET', '/c?x=1', null, { context: marked }).clone({ setHeaders: { Authorization: 'Bearer t' } });
     backend.handle(request).subscribe({ next: (e) => events.push(e), error: (e) => events.push(e) });
     expect(xhr.handle).toHaveBeenCalledTimes(2);
+    await vi.waitFor(() => expect(posted).toHaveLength(1)); // once the worker's code has arrived
     expect(posted).toEqual([{ id: 1, url: '/c?x=1', headers: [['Authorization', 'Bearer t']] }]);
-    expect(events).toEqual([{ type: HttpEventType.Sent }]); // at once, as the XMLHttpRequest backend does
+    expect(events).toEqual([{ type: HttpEventType.Sent }]); // as soon as it is sent, as the XMLHttpRequest backend does
 
     workers[0].onmessage!({ data: answer(403, '', { id: 1 }) } as MessageEvent<WorkerAnswer>);
     expect((events[1] as HttpErrorResponse).status).toBe(403);
   });
 
-  it('abandoning a request tells the worker to abort it; an answer that comes anyway is dropped', () => {
+  it('abandoning a request tells the worker to abort it; an answer that comes anyway is dropped', async () => {
     const backend = TestBed.inject(OffMainThreadBackend);
     const next = vi.fn();
     const subscription = backend.handle(new HttpRequest('GET', '/c', null, { context: marked })).subscribe({ next });
+    await vi.waitFor(() => expect(posted).toHaveLength(1));
     subscription.unsubscribe();
     expect(posted.at(-1)).toEqual({ id: 1, abort: true });
     workers[0].onmessage!({ data: answer(200, '[]', { id: 1 }) } as MessageEvent<WorkerAnswer>);
