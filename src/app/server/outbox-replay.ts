@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { firstValueFrom, type Observable } from 'rxjs';
+import type { Observable } from 'rxjs';
 import { NO_CONNECTION_MESSAGE, failureMessage, gotNoAnswer, type RequestFailure } from '../shell/request-failure';
 import { NetworkState } from '../shell/network-state';
 import { OutboxStore, grupoEvento, type OutboxItem, type OutboxRecord } from '../shell/outbox';
@@ -104,7 +104,12 @@ export class OutboxReplay {
     const request = this.agenda[item.operation](body, item.clave) as Observable<unknown>;
     let answer: unknown;
     try {
-      answer = await firstValueFrom(request, { defaultValue: null });
+      // A request's one answer, or null when it completes without one (no
+      // firstValueFrom: rxjs's helper would be pulled into the first download).
+      answer = await new Promise<unknown>((resolve, reject) => {
+        let value: unknown = null;
+        request.subscribe({ next: (v) => (value = v), error: reject, complete: () => resolve(value) });
+      });
     } catch (error) {
       const failure = error as RequestFailure;
       const outcome = outcomeOf(failure);

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { ReplaySubject, type Observable } from 'rxjs';
+import { from, type Observable, type Subscription } from 'rxjs';
 import { StorageService } from '../shell/storage.service';
 import { AgendaService } from './agenda.service';
 import type { AgendaSessionRecord } from './agenda-session';
@@ -53,15 +53,22 @@ export class StartMonthRequest {
         return;
       }
       const query: EmployeeEventsQuery = { idEmpleado: session.empleado.idEmpleadoSeleccionado, intervalo: INTERVALO_MES, fecha: new Date() };
-      const answer = new ReplaySubject<ListaDto<EventoDto>>(1);
-      const sent = this.agenda.gettingEventosEmpleado(query).subscribe(answer);
+      // The answer is held as a promise (it may come before the calendar takes
+      // it); rxjs's replaying subjects would add to the first download.
+      let sent: Subscription | undefined;
+      const held = new Promise<ListaDto<EventoDto>>((resolve, reject) => {
+        sent = this.agenda.gettingEventosEmpleado(query).subscribe({ next: resolve, error: reject });
+      });
+      // A failure the calendar never takes was already told by the pipeline.
+      held.catch(() => undefined);
+      const answer = from(held);
       const started: StartedMonth = { idEmpleado: query.idEmpleado, year: query.fecha.getFullYear(), month: query.fecha.getMonth(), answer };
       this.started = started;
       // Not taken in time (the start went elsewhere): dropped, and abandoned if still running.
       setTimeout(() => {
         if (this.started === started) {
           this.started = null;
-          sent.unsubscribe();
+          sent?.unsubscribe();
         }
       }, KEPT_MS);
     } catch {
