@@ -254,6 +254,15 @@ const SCREENS: Screen[] = [
     largeText: true,
   },
   { name: 'selector-cliente', open: onNewEvent(withPicker), ready: (page) => page.getByTestId('picker-cliente'), largeText: true },
+  {
+    name: 'selector-hora-intervencion',
+    open: async (page, standIn) => {
+      await fromEventView('mgarcia', 'boton-estado')(page, standIn);
+      await page.locator('app-evento-estados').getByTestId('hora').click();
+    },
+    ready: (page) => page.locator('ion-modal.hora-modal:not(.overlay-hidden) ion-datetime').getByRole('button', { name: 'Aceptar' }),
+    largeText: true,
+  },
 ];
 
 async function show(page: Page, standIn: StandIn, screen: Screen): Promise<void> {

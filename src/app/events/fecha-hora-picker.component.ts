@@ -19,7 +19,7 @@ import {
   withLocalDay,
   withLocalTime,
 } from '../shell/dates';
-import { adaptDatetimeWheels } from '../shell/datetime-wheels';
+import { adaptPresentedWheels } from '../shell/datetime-wheels';
 
 /**
  * A date or time field of the event screens: an item showing the value
@@ -108,13 +108,9 @@ export class FechaHoraPickerComponent {
   private dejarRuedas: (() => void) | null = null;
 
   protected async alPresentar(event: Event): Promise<void> {
-    const datetime = (event.target as HTMLElement | null)?.querySelector('ion-datetime') as (HTMLElement & { componentOnReady?: () => Promise<unknown> }) | null;
-    if (!datetime) {
-      return;
-    }
-    await datetime.componentOnReady?.();
+    const dejar = await adaptPresentedWheels(event);
     this.dejarRuedas?.();
-    this.dejarRuedas = adaptDatetimeWheels(datetime);
+    this.dejarRuedas = dejar;
   }
 
   protected alCerrar(): void {

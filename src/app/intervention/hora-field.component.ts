@@ -1,5 +1,7 @@
 import { ChangeDetectionStrategy, Component, forwardRef, input, output, signal } from '@angular/core';
 import { NG_VALUE_ACCESSOR, type ControlValueAccessor } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -7,6 +9,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonModal } from '@ionic/angular/ion-modal';
 import { addIcons } from 'ionicons';
 import { timeOutline } from 'ionicons/icons';
+import { adaptPresentedWheels } from '../shell/datetime-wheels';
 import { formatFecha, formatHoraMinutos, parseServerDate, toIsoUtc } from '../shell/dates';
 
 /** The picker's own form of a date-time: local, without zone designator. */
@@ -23,7 +26,7 @@ const PICKER_FORM = "yyyy-MM-dd'T'HH:mm:ss";
 @Component({
   selector: 'app-hora-field',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonItem, IonLabel, IonIcon, IonModal, IonDatetime],
+  imports: [IonItem, IonLabel, IonIcon, IonModal, IonDatetime, IonButtons, IonButton],
   providers: [{ provide: NG_VALUE_ACCESSOR, useExisting: forwardRef(() => HoraFieldComponent), multi: true }],
   template: `
     <ion-item button lines="full" [disabled]="disabled()" (click)="openPicker()" [attr.data-testid]="testId()">
@@ -31,19 +34,23 @@ const PICKER_FORM = "yyyy-MM-dd'T'HH:mm:ss";
       <ion-label>{{ label() }}</ion-label>
       <span slot="end" class="valor" [class.vacio]="!value()">{{ shown() }}</span>
     </ion-item>
-    <ion-modal [isOpen]="open()" (didDismiss)="onDismiss()" class="hora-modal">
+    <ion-modal [isOpen]="open()" [attr.aria-label]="label()" (willPresent)="onPresent($event)" (didDismiss)="onDismiss()" class="hora-modal">
       <ng-template>
         <ion-datetime
+          #picker
           presentation="time"
           locale="es-ES"
           hourCycle="h23"
           [value]="pickerValue()"
-          [showDefaultButtons]="true"
-          cancelText="Cancelar"
-          doneText="Aceptar"
           (ionChange)="onPicked($event)"
           (ionCancel)="open.set(false)"
-        ></ion-datetime>
+        >
+          <!-- The app's own buttons: its case, 48 px, and they wrap at a large text size. -->
+          <ion-buttons slot="buttons" class="acciones">
+            <ion-button fill="clear" (click)="picker.cancel(true)">Cancelar</ion-button>
+            <ion-button fill="clear" (click)="picker.confirm(true)">Aceptar</ion-button>
+          </ion-buttons>
+        </ion-datetime>
       </ng-template>
     </ion-modal>
   `,
@@ -52,6 +59,7 @@ const PICKER_FORM = "yyyy-MM-dd'T'HH:mm:ss";
     .valor { font-size: 1.15rem; font-weight: 600; font-variant-numeric: tabular-nums; }
     .valor.vacio { color: var(--ion-color-medium); font-weight: 400; }
     .hora-modal { --width: fit-content; --height: fit-content; --border-radius: 12px; }
+    .acciones { display: flex; flex-wrap: wrap; justify-content: flex-end; width: 100%; gap: 4px 8px; padding: 0 8px 8px; }
   `,
 })
 export class HoraFieldComponent implements ControlValueAccessor {
@@ -101,7 +109,19 @@ export class HoraFieldComponent implements ControlValueAccessor {
     }
   }
 
+  /** Stops adapting the wheels of the picker last shown. */
+  private leaveWheels: (() => void) | null = null;
+
+  /** The wheels named in Spanish, with 48 px options, as in the app's other choosers. */
+  protected async onPresent(event: Event): Promise<void> {
+    const leave = await adaptPresentedWheels(event);
+    this.leaveWheels?.();
+    this.leaveWheels = leave;
+  }
+
   protected onDismiss(): void {
+    this.leaveWheels?.();
+    this.leaveWheels = null;
     this.open.set(false);
     this.onTouched();
   }

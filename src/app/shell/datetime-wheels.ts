@@ -106,3 +106,17 @@ export function adaptDatetimeWheels(datetime: HTMLElement): () => void {
   observer.observe(root, { childList: true, subtree: true, characterData: true, attributes: true, attributeFilter: ['aria-label'] });
   return () => observer.disconnect();
 }
+
+/**
+ * Adapts the wheels of the `ion-datetime` inside the modal that fired `event`
+ * (its `willPresent`), once the chooser is ready; resolves to the function
+ * that stops adapting them.
+ */
+export async function adaptPresentedWheels(event: Event): Promise<() => void> {
+  const datetime = (event.target as HTMLElement | null)?.querySelector('ion-datetime') as (HTMLElement & { componentOnReady?: () => Promise<unknown> }) | null;
+  if (!datetime) {
+    return () => undefined;
+  }
+  await datetime.componentOnReady?.();
+  return adaptDatetimeWheels(datetime);
+}
