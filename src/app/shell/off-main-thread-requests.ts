@@ -42,6 +42,11 @@ export class WorkerRequests {
     });
   }
 
+  /** Starts the worker, so that it is running by the first request. */
+  start(): void {
+    this.ensureWorker();
+  }
+
   private ensureWorker(): Worker {
     if (!this.worker) {
       this.worker = new Worker(new URL('./http.worker', import.meta.url), { type: 'module' });

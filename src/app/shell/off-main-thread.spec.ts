@@ -46,7 +46,7 @@ describe('OffMainThreadBackend', () => {
       posted.push(ask);
     }
   }
-  const xhr = { handle: vi.fn(() => of({ type: HttpEventType.Sent } as HttpEvent<unknown>)) };
+  const xhr = { handle: vi.fn((_request: HttpRequest<unknown>) => of({ type: HttpEventType.Sent } as HttpEvent<unknown>)) };
 
   beforeEach(() => {
     posted = [];
@@ -62,8 +62,31 @@ describe('OffMainThreadBackend', () => {
 
   const marked = new HttpContext().set(OFF_MAIN_THREAD, true);
 
-  it('sends only marked GETs through the worker, with the headers the pipeline set', async () => {
+  /** The backend once its worker runs: a first marked request has started it. */
+  async function withWorker(): Promise<OffMainThreadBackend> {
     const backend = TestBed.inject(OffMainThreadBackend);
+    backend.handle(new HttpRequest('GET', '/first', null, { context: marked })).subscribe();
+    await vi.waitFor(() => expect(workers).toHaveLength(1));
+    xhr.handle.mockClear();
+    return backend;
+  }
+
+  it('the first marked GET goes out at once through XMLHttpRequest and starts the worker; the ones after it travel through the worker', async () => {
+    const backend = TestBed.inject(OffMainThreadBackend);
+    backend.handle(new HttpRequest('GET', '/month', null, { context: marked })).subscribe();
+    backend.handle(new HttpRequest('GET', '/month2', null, { context: marked })).subscribe(); // before the worker's code has arrived
+    expect(xhr.handle.mock.calls.map(([r]) => r.url)).toEqual(['/month', '/month2']);
+    await vi.waitFor(() => expect(workers).toHaveLength(1)); // started without a request of its own
+    expect(posted).toEqual([]);
+
+    backend.handle(new HttpRequest('GET', '/month3', null, { context: marked })).subscribe();
+    expect(posted).toEqual([{ id: 1, url: '/month3', headers: [] }]);
+    expect(xhr.handle).toHaveBeenCalledTimes(2);
+    expect(workers).toHaveLength(1);
+  });
+
+  it('sends only marked GETs through the worker, with the headers the pipeline set', async () => {
+    const backend = await withWorker();
     backend.handle(new HttpRequest('GET', '/a')).subscribe();
     backend.handle(new HttpRequest('POST', '/b', {}, { context: marked })).subscribe();
     expect(xhr.handle).toHaveBeenCalledTimes(2);
@@ -72,7 +95,6 @@ describe('OffMainThreadBackend', () => {
     const request = new HttpRequest('GET', '/c?x=1', null, { context: marked }).clone({ setHeaders: { Authorization: 'Bearer t' } });
     backend.handle(request).subscribe({ next: (e) => events.push(e), error: (e) => events.push(e) });
     expect(xhr.handle).toHaveBeenCalledTimes(2);
-    await vi.waitFor(() => expect(posted).toHaveLength(1)); // once the worker's code has arrived
     expect(posted).toEqual([{ id: 1, url: '/c?x=1', headers: [['Authorization', 'Bearer t']] }]);
     expect(events).toEqual([{ type: HttpEventType.Sent }]); // as soon as it is sent, as the XMLHttpRequest backend does
 
@@ -81,10 +103,10 @@ describe('OffMainThreadBackend', () => {
   });
 
   it('abandoning a request tells the worker to abort it; an answer that comes anyway is dropped', async () => {
-    const backend = TestBed.inject(OffMainThreadBackend);
+    const backend = await withWorker();
     const next = vi.fn();
     const subscription = backend.handle(new HttpRequest('GET', '/c', null, { context: marked })).subscribe({ next });
-    await vi.waitFor(() => expect(posted).toHaveLength(1));
+    expect(posted).toHaveLength(1);
     subscription.unsubscribe();
     expect(posted.at(-1)).toEqual({ id: 1, abort: true });
     workers[0].onmessage!({ data: answer(200, '[]', { id: 1 }) } as MessageEvent<WorkerAnswer>);
