@@ -13,16 +13,16 @@
 // real server's would. Budget: ≤ 1.2× the blank app.
 import { join } from 'node:path';
 import { PHONE, launchChromium } from './lib/browser.mjs';
-import { alternateColdLoads, calibratedLoadRate } from './lib/cold-loads.mjs';
+import { alternateColdLoads, calibratedLoadRate, describeTracedLoad, tracedColdLoad } from './lib/cold-loads.mjs';
 import { BLANK_APP } from './lib/ready.mjs';
 import { ensure, median, verdict } from './lib/report.mjs';
-import { DEMO_PASSWORD, startStandIn } from './lib/stand-in.mjs';
+import { startStandIn } from './lib/stand-in.mjs';
+import { TODAY_CARD, signInThroughScreen } from './lib/stored-sign-in.mjs';
 import { serveStatic } from './lib/static-server.mjs';
 
 const RUNS = 15;
 const BUDGET_RATIO = 1.2;
 const USER = 'mgarcia';
-const CARD = '[data-testid="dia-panel"] [data-testid="evento-card"]';
 
 // The demo data's days are the stand-in's local days: the phone's time zone, so that "today" is the same day for both.
 const standIn = await startStandIn({ TZ: PHONE.timezoneId });
@@ -34,34 +34,20 @@ try {
   servers.push(blankServer, appServer);
 
   // One real sign-in through the screen; its storage is what every load starts with.
-  const signInContext = await browser.newContext(PHONE);
-  let storageState;
-  try {
-    const page = await signInContext.newPage();
-    await page.goto(`${appServer.url}/login`);
-    await page.locator('input[placeholder="Usuario"]').fill(USER);
-    await page.locator('input[placeholder="Contraseña"]').fill(DEMO_PASSWORD);
-    await page.getByRole('button', { name: 'Acceder' }).tap();
-    await page.waitForURL(/\/inicio$/);
-    await page.locator(CARD).first().waitFor();
-    storageState = await signInContext.storageState();
-    ensure(
-      storageState.origins.some((o) => o.localStorage.some((item) => item.name === 'CapacitorStorage.authorizationData')),
-      'the sign-in stored no authorisation record',
-    );
-  } finally {
-    await signInContext.close();
-  }
+  const storageState = await signInThroughScreen(browser, appServer.url, USER);
 
   const apps = [
     { ...BLANK_APP, url: blankServer.url },
-    { name: 'stored sign-in, today\'s first card', url: appServer.url, path: '/', ready: { kind: 'element', selector: CARD }, contextOptions: { storageState } },
+    { name: 'stored sign-in, today\'s first card', url: appServer.url, path: '/', ready: { kind: 'element', selector: TODAY_CARD }, contextOptions: { storageState } },
   ];
   const rate = await calibratedLoadRate(browser);
   await alternateColdLoads(browser, apps, rate, RUNS);
   for (const server of servers) {
     ensure(server.missing.length === 0, `requests the server could not answer: ${server.missing.join(', ')}`);
   }
+  // Where the time goes: one traced load of each (bench/tools/trace-real-start.mjs shows it task by task).
+  console.log('one traced load of each, main-thread work until ready:');
+  for (const app of apps) console.log(`  ${describeTracedLoad(app.name, await tracedColdLoad(browser, app, rate))}`);
   const [blank, start] = apps;
   verdict('real start (stored sign-in, first card of today) / blank Ionic app', median(start.times) / median(blank.times), BUDGET_RATIO, '×', 2, `${rate}× calibrated`);
 } finally {

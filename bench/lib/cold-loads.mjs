@@ -5,6 +5,7 @@ import { PHONE, cpuThrottle } from './browser.mjs';
 import { calibrateCpu, describeCalibration } from './calibrate.mjs';
 import { readyAt } from './ready.mjs';
 import { ensure, median } from './report.mjs';
+import { mainThreadTasks, startTrace } from './trace.mjs';
 
 /**
  * The calibrated CPU slow-down for page loads, found in a blank page of its
@@ -66,4 +67,35 @@ export async function alternateColdLoads(browser, apps, rate, runs) {
     console.log(`${app.name}: median ${median(app.times).toFixed(0)} ms (min ${sorted[0]}, max ${sorted.at(-1)}${app.note ? `; ${app.note}` : ''})`);
   }
   console.log(`(${runs} cold loads each, ${rate}× CPU slow-down, ${PHONE.viewport.width}×${PHONE.viewport.height})`);
+}
+
+/**
+ * One more cold load of `app` at `rate`, traced: resolves with the time to
+ * ready and the main thread's work until then (total and by category, ms).
+ * Not one of the timed loads: tracing slows the page down a little.
+ */
+export async function tracedColdLoad(browser, app, rate) {
+  const context = await browser.newContext({ ...PHONE, ...app.contextOptions });
+  try {
+    const page = await context.newPage();
+    await page.bringToFront();
+    const stop = await startTrace(await cpuThrottle(page, rate));
+    await page.goto(app.url + app.path, { waitUntil: 'commit' });
+    const ms = await (await page.waitForFunction(readyAt, app.ready, { polling: 'raf', timeout: 60_000 })).jsonValue();
+    const events = await stop();
+    const origin = events.find((e) => e.name === 'navigationStart')?.ts;
+    ensure(origin !== undefined, `${app.name}: the trace has no navigation start`);
+    const tasks = mainThreadTasks(events, origin, origin + ms * 1000);
+    const byCategory = { script: 0, style: 0, layout: 0, paint: 0, other: 0 };
+    for (const task of tasks) for (const [k, v] of Object.entries(task.byCategory)) byCategory[k] += v;
+    return { ms, busy: tasks.reduce((sum, task) => sum + task.ms, 0), byCategory };
+  } finally {
+    await context.close();
+  }
+}
+
+/** Prints what tracedColdLoad found, one line. */
+export function describeTracedLoad(name, { ms, busy, byCategory }) {
+  const parts = Object.entries(byCategory).map(([k, v]) => `${k} ${v.toFixed(0)}`).join(', ');
+  return `${name}: ready at ${ms.toFixed(0)} ms, main thread busy ${busy.toFixed(0)} ms (${((100 * busy) / ms).toFixed(0)} %): ${parts}`;
 }

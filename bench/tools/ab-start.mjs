@@ -1,0 +1,50 @@
+// A/B of two builds of the app: their cold starts side by side, alternating,
+// at one fixed CPU slow-down, the same way real-start.bench.mjs and
+// startup.bench.mjs load them. For deciding whether a change to the start is
+// kept; not run by `npm run bench`.
+//
+//   node --import tsx bench/tools/ab-start.mjs DIST_A DIST_B
+//
+// DIST_* are build output folders (as dist/tarvel: with browser/ inside);
+// copy dist/tarvel away before building the other. Settings: AB_START=real
+// (a stored sign-in at "/", until today's first card; the default) or
+// sign-in (the sign-in screen usable), AB_RUNS (31), AB_CPU_RATE (3).
+// Medians move by about ±4 % between two runs of one build here, so a
+// difference smaller than that needs more runs to be told from noise.
+import { join } from 'node:path';
+import { PHONE, launchChromium } from '../lib/browser.mjs';
+import { alternateColdLoads } from '../lib/cold-loads.mjs';
+import { median } from '../lib/report.mjs';
+import { startStandIn } from '../lib/stand-in.mjs';
+import { serveStatic } from '../lib/static-server.mjs';
+import { TODAY_CARD, signInThroughScreen, storageAt } from '../lib/stored-sign-in.mjs';
+
+const dirs = process.argv.slice(2);
+if (dirs.length !== 2) {
+  console.error('usage: ab-start.mjs DIST_A DIST_B');
+  process.exit(2);
+}
+const kind = process.env.AB_START ?? 'real';
+const runs = Number(process.env.AB_RUNS ?? 31);
+const rate = Number(process.env.AB_CPU_RATE ?? 3);
+
+const standIn = await startStandIn({ TZ: PHONE.timezoneId });
+const browser = await launchChromium();
+const servers = [];
+try {
+  for (const dir of dirs) servers.push(await serveStatic(join(dir, 'browser'), { prefix: '/tarvel/', target: standIn.url }));
+  const stored = kind === 'real' ? await signInThroughScreen(browser, servers[0].url) : null;
+  const apps = servers.map((server, i) => ({
+    name: `${'AB'[i]} ${dirs[i]}`,
+    url: server.url,
+    ...(stored
+      ? { path: '/', ready: { kind: 'element', selector: TODAY_CARD }, contextOptions: { storageState: storageAt(stored, server.url) } }
+      : { path: '/login', ready: { kind: 'button', text: 'Acceder', input: 'input[placeholder="Usuario"]' } }),
+  }));
+  await alternateColdLoads(browser, apps, rate, runs);
+  console.log(`B / A: ${(median(apps[1].times) / median(apps[0].times)).toFixed(3)}`);
+} finally {
+  await browser.close();
+  await Promise.all(servers.map((server) => server.close()));
+  await standIn.stop();
+}

@@ -1,0 +1,64 @@
+// Where the real start's time goes: cold starts with a stored sign-in (as in
+// real-start.bench.mjs), each traced, printing the files as they arrived
+// (resource timing), the main thread's tasks over 2 ms by category, and with
+// TRACE_DEEP=1 what ran inside each task over 40 ms. Not run by `npm run bench`.
+//
+//   node --import tsx bench/tools/trace-real-start.mjs [DIST]    (default dist/tarvel)
+//
+// Settings: TRACE_LOADS (1), TRACE_CPU_RATE (3).
+import { join } from 'node:path';
+import { PHONE, cpuThrottle, launchChromium } from '../lib/browser.mjs';
+import { readyAt } from '../lib/ready.mjs';
+import { startStandIn } from '../lib/stand-in.mjs';
+import { serveStatic } from '../lib/static-server.mjs';
+import { TODAY_CARD, signInThroughScreen } from '../lib/stored-sign-in.mjs';
+import { mainThreadTasks, printTasks, startTrace } from '../lib/trace.mjs';
+
+const dist = process.argv[2] ?? join(process.cwd(), 'dist', 'tarvel');
+const loads = Number(process.env.TRACE_LOADS ?? 1);
+const rate = Number(process.env.TRACE_CPU_RATE ?? 3);
+
+const standIn = await startStandIn({ TZ: PHONE.timezoneId });
+const browser = await launchChromium();
+const server = await serveStatic(join(dist, 'browser'), { prefix: '/tarvel/', target: standIn.url });
+try {
+  const storageState = await signInThroughScreen(browser, server.url);
+  for (let load = 0; load < loads; load++) {
+    const context = await browser.newContext({ ...PHONE, storageState });
+    try {
+      const page = await context.newPage();
+      await page.bringToFront();
+      const cdp = await cpuThrottle(page, rate);
+      const stop = await startTrace(cdp);
+      await page.goto(`${server.url}/`, { waitUntil: 'commit' });
+      const ready = await (await page.waitForFunction(readyAt, { kind: 'element', selector: TODAY_CARD }, { polling: 'raf', timeout: 60_000 })).jsonValue();
+      const files = await page.evaluate(() =>
+        performance.getEntriesByType('resource').map((e) => `  ${e.startTime.toFixed(0).padStart(5)} → ${e.responseEnd.toFixed(0).padStart(5)} ms  ${e.initiatorType.padEnd(14)} ${e.name.replace(/^https?:\/\/[^/]+/, '').slice(0, 80)}`),
+      );
+      const events = await stop();
+      const navigation = events.find((e) => e.name === 'navigationStart');
+      const origin = navigation?.ts ?? events.find((e) => e.ts > 0)?.ts ?? 0;
+      console.log(`\nload ${load + 1}: today's first card at ${ready.toFixed(0)} ms (${rate}× CPU slow-down)\nfiles:\n${files.join('\n')}\nmain-thread tasks (from navigation start):`);
+      const tasks = mainThreadTasks(events, origin, origin + ready * 1000);
+      printTasks(tasks, origin, 2);
+      if (process.env.TRACE_DEEP) {
+        const thread = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+        const own = events.filter((e) => e.pid === thread.pid && e.tid === thread.tid && e.ph === 'X' && e.dur > 1500 && !/RunTask/.test(e.name));
+        for (const task of tasks.filter((t) => t.ms > 40)) {
+          console.log(`\n  inside the task at +${((task.start - origin) / 1000).toFixed(0)} ms (${task.ms.toFixed(0)} ms):`);
+          for (const e of own.filter((e) => e.ts >= task.start && e.ts < task.start + task.ms * 1000).slice(0, 60)) {
+            const data = e.args?.data ?? e.args?.beginData ?? {};
+            const what = data.functionName !== undefined ? `${data.functionName || '(anonymous)'} ${String(data.url ?? '').replace(/^.*\//, '')}:${data.lineNumber}:${data.columnNumber}` : JSON.stringify(data).slice(0, 100);
+            console.log(`    +${((e.ts - task.start) / 1000).toFixed(1).padStart(6)} ${(e.dur / 1000).toFixed(1).padStart(6)} ms ${e.name} ${what}`);
+          }
+        }
+      }
+    } finally {
+      await context.close();
+    }
+  }
+} finally {
+  await browser.close();
+  await server.close();
+  await standIn.stop();
+}
