@@ -35,7 +35,7 @@ const at = (user: string | null, path: string) => async (page: Page, standIn: St
   if (user) await seedRealSignIn(page, standIn, user);
   await page.goto(path + '?ionic:animated=false');
 };
-const title = (text: string) => (page: Page) => page.locator('ion-router-outlet ion-title', { hasText: text });
+const title = (text: string) => (page: Page) => page.locator('ion-router-outlet [data-testid="header-title"]', { hasText: text });
 const inScreen = (selector: string, testId: string) => (page: Page) => page.locator(selector).getByTestId(testId).first();
 
 /** The event view of `user`'s first event with travel not started this month, or of the one in progress. */
@@ -121,7 +121,7 @@ const SCREENS: Screen[] = [
     name: 'menu',
     open: async (page, standIn) => {
       await at('mgarcia', '/inicio')(page, standIn);
-      await page.locator('ion-router-outlet ion-menu-button:visible').first().click();
+      await page.locator('ion-router-outlet [data-testid="menu-button"]:visible').first().click();
     },
     ready: (page) => page.getByTestId('side-menu').getByText('Crear evento'),
   },

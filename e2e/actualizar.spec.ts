@@ -9,9 +9,9 @@ test.describe('update screen', () => {
     await expect(page).toHaveURL(/\/actualizar$/);
     const notices = page.locator('ion-toast', { hasText: 'No se puede obtener la versión de la app' });
 
-    await expect(page.locator('ion-router-outlet ion-title', { hasText: 'Actualizar app' })).toBeVisible();
+    await expect(page.locator('ion-router-outlet [data-testid="header-title"]', { hasText: 'Actualizar app' })).toBeVisible();
     // The calendar's page may still be leaving (with its own header) while this one enters: read this page's header.
-    const screen = page.locator('ion-router-outlet > .ion-page', { has: page.locator('ion-title', { hasText: 'Actualizar app' }) });
+    const screen = page.locator('ion-router-outlet > .ion-page', { has: page.getByTestId('header-title').filter({ hasText: 'Actualizar app' }) });
     await expect(screen.getByTestId('header-user')).toHaveText('mgarcia');
     await expect(page.getByTestId('header-photo')).toHaveCount(0);
     await expect(notices).toHaveCount(1);

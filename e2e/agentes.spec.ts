@@ -52,7 +52,7 @@ test.describe('agents', () => {
     expect(empleado.fotoEmpleadoSeleccionado.length).toBeGreaterThan(100);
     // The title says whose agenda it is; the signed-in user's name stays in the header; the photo is Javier's.
     const header = page.locator('app-calendario app-header');
-    await expect(header.locator('ion-title')).toHaveText('Agenda de Javier López');
+    await expect(header.getByTestId('header-title')).toHaveText('Agenda de Javier López');
     await expect(header.getByTestId('header-user')).toHaveText('mgarcia');
     await expect(header.getByTestId('header-photo').locator('img')).toHaveAttribute('src', 'data:image/png;base64,' + empleado.fotoEmpleadoSeleccionado);
 
@@ -81,7 +81,7 @@ test.describe('agents', () => {
     await page.getByRole('button', { name: 'Ver la agenda de Marta García' }).click();
     await expect(page).toHaveURL(/\/inicio$/);
     expect(await storedEmpleado(page)).toMatchObject({ idEmpleadoSeleccionado: 1, idEventoSeleccionado: null });
-    await expect(page.locator('app-calendario app-header ion-title')).toHaveText('Agenda');
+    await expect(page.locator('app-calendario').getByTestId('header-title')).toHaveText('Agenda');
 
     await changeStored(page, { idEmpleadoSeleccionado: 0 });
     await page.goto('/agentes?ionic:animated=false');

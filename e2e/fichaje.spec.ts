@@ -94,7 +94,7 @@ test.describe('time clock', () => {
   test('a Tareas employee signs in on the time clock and records an entry by client, then work', async ({ page }) => {
     await signIn(page, 'afernandez');
     await expect(page).toHaveURL(/\/fichaje$/);
-    await expect(page.locator('app-fichaje ion-title')).toHaveText('Fichaje');
+    await expect(page.locator('app-fichaje').getByTestId('header-title')).toHaveText('Fichaje');
     await expect(field(page, 'cliente').locator('ion-select-option')).not.toHaveCount(0);
 
     // Today's day with the field's own names, disabled.

@@ -274,7 +274,7 @@ export async function signIn(page: Page, userName: string, password: string = DE
 /** Opens the side menu through the header's menu button and gives its entry titles. */
 export async function menuTitles(page: Page): Promise<string[]> {
   const menu = page.getByTestId('side-menu');
-  await page.locator('ion-router-outlet ion-menu-button:visible').first().click();
+  await page.locator('ion-router-outlet [data-testid="menu-button"]:visible').first().click();
   await expect(menu).toBeVisible();
   return menu.locator('ion-item ion-label').allInnerTexts();
 }

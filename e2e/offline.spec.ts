@@ -78,7 +78,7 @@ test.describe('the installed web app starts without network', () => {
     const answer = await page.reload();
     expect(answer?.fromServiceWorker()).toBe(true);
     await expect(page).toHaveURL(/\/inicio$/);
-    await expect(page.locator('ion-router-outlet ion-title', { hasText: 'Agenda' })).toBeVisible();
+    await expect(page.locator('ion-router-outlet [data-testid="header-title"]', { hasText: 'Agenda' })).toBeVisible();
     await expect(page.locator('ion-toast', { hasText: NO_NETWORK }).first()).toBeVisible();
     await context.setOffline(false);
   });
@@ -186,10 +186,10 @@ test.describe('the agenda kept for reading without network', () => {
     await expect(page).toHaveURL(/\/evento-estados$/);
     await expect(page.locator('app-evento-estados').getByTestId('titulo-estado')).toHaveText('Salir oficina');
     // The clients screen shows the client left open.
-    await page.locator('app-evento-estados').locator('ion-menu-button').click();
+    await page.locator('app-evento-estados').getByTestId('menu-button').click();
     await page.getByTestId('side-menu').getByText('Clientes').click();
     await expect(page.getByTestId('cliente-nombre')).toHaveText('Panadería La Espiga, S.C.');
-    await page.locator('app-clientes ion-menu-button').click();
+    await page.locator('app-clientes').getByTestId('menu-button').click();
     await page.getByTestId('side-menu').getByText('Agenda').click();
     await expect(banner).toBeVisible();
     await expect(page.getByTestId('bullet')).toHaveCount(bullets);

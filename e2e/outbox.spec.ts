@@ -146,7 +146,7 @@ test.describe('the outbox', () => {
       await expect(badge(page)).toHaveAccessibleName('1 pendiente de enviar');
       expect(await pending(page)).toBe(1);
 
-      await page.locator('ion-router-outlet ion-menu-button:visible').first().click();
+      await page.locator('ion-router-outlet [data-testid="menu-button"]:visible').first().click();
       await page.getByTestId('menu-login').click();
       const alert = page.locator('ion-alert');
       await expect(alert).toContainText('Hay 1 pasos sin enviar. Si sale, se perderán.');
@@ -168,7 +168,7 @@ test.describe('the outbox', () => {
       await fillStep(page, INTERVENTION_STEPS[2]);
       await estados(page).getByTestId('guardar-trabajos').locator('button').click();
       await expect.poll(() => pending(page)).toBe(1);
-      await page.locator('ion-router-outlet ion-menu-button:visible').first().click();
+      await page.locator('ion-router-outlet [data-testid="menu-button"]:visible').first().click();
       await page.getByTestId('menu-login').click();
       await alert.getByRole('button', { name: 'Salir' }).click();
       await expect(page).toHaveURL(/\/login$/);

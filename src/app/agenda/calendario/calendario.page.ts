@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, ViewContainerRef, computed, effect, inject, signal, untracked, viewChild, type ComponentRef } from '@angular/core';
 import { FormControl, FormGroup } from '@angular/forms';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -65,7 +64,7 @@ const DAY_PANEL_ICONS = { addCircle: iconPath(addCircle), flag: iconPath(flag), 
 @Component({
   selector: 'app-calendario',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonButton, IonIcon, AppHeaderComponent, AppRefresherComponent],
+  imports: [IonContent, IonIcon, AppHeaderComponent, AppRefresherComponent],
   templateUrl: './calendario.page.html',
   styleUrl: './calendario.page.scss',
 })
@@ -190,7 +189,7 @@ export class CalendarioPage implements OnInit, ReloadsWhenOnline {
   private readonly entry = screenEntry<AgendaSessionRecord>({ user: this.user, userPhoto: this.vm.userPhoto, dataAgenda: this.dataAgenda });
 
   constructor() {
-    addIcons({ calendar, car, chevronBack, chevronForward, list, trash });
+    addIcons({ calendar, chevronBack, chevronForward, list, trash });
     // Every change of either filter select lists the unassigned repairs again.
     this.sinAsignarForm.valueChanges.pipe(takeUntilDestroyed()).subscribe(() => this.goEventosSinAsignar());
     effect(() => {
