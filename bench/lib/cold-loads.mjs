@@ -83,7 +83,7 @@ export async function tracedColdLoad(browser, app, rate) {
     await page.goto(app.url + app.path, { waitUntil: 'commit' });
     const ms = await (await page.waitForFunction(readyAt, app.ready, { polling: 'raf', timeout: 60_000 })).jsonValue();
     const events = await stop();
-    const origin = events.find((e) => e.name === 'navigationStart')?.ts;
+    const origin = events.findLast((e) => e.name === 'navigationStart' && /^https?:/.test(e.args?.data?.documentLoaderURL ?? ''))?.ts;
     ensure(origin !== undefined, `${app.name}: the trace has no navigation start`);
     const tasks = mainThreadTasks(events, origin, origin + ms * 1000);
     const byCategory = { script: 0, style: 0, layout: 0, paint: 0, other: 0 };

@@ -27,12 +27,23 @@ function category(name) {
 }
 
 /**
+ * The main thread of the page's renderer: the one that navigated to an
+ * http(s) address. A trace can hold other renderers' main threads too (seen
+ * here: the browser's own omnibox pop-up page, in a renderer of its own).
+ */
+function pageMainThread(events) {
+  const renderers = events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  const navigation = events.findLast((e) => e.name === 'navigationStart' && /^https?:/.test(e.args?.data?.documentLoaderURL ?? ''));
+  return renderers.find((t) => navigation && t.pid === navigation.pid && t.tid === navigation.tid) ?? renderers[0];
+}
+
+/**
  * The renderer main thread's top-level tasks between `from` and `to` (trace
  * microseconds), each with its duration, what it mostly ran (its first
  * notable child) and its self time by category (the innermost category wins).
  */
 export function mainThreadTasks(events, from = -Infinity, to = Infinity) {
-  const thread = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  const thread = pageMainThread(events);
   if (!thread) return [];
   const own = events.filter((e) => e.pid === thread.pid && e.tid === thread.tid && e.ph === 'X' && e.dur !== undefined).sort((a, b) => a.ts - b.ts || b.dur - a.dur);
   const tasks = [];
