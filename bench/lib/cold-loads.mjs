@@ -5,7 +5,7 @@ import { PHONE, cpuThrottle } from './browser.mjs';
 import { calibrateCpu, describeCalibration } from './calibrate.mjs';
 import { readyAt } from './ready.mjs';
 import { ensure, median } from './report.mjs';
-import { mainThreadTasks, startTrace } from './trace.mjs';
+import { mainThreadTasks, pageNavigation, startTrace } from './trace.mjs';
 
 /**
  * The calibrated CPU slow-down for page loads, found in a blank page of its
@@ -83,7 +83,7 @@ export async function tracedColdLoad(browser, app, rate) {
     await page.goto(app.url + app.path, { waitUntil: 'commit' });
     const ms = await (await page.waitForFunction(readyAt, app.ready, { polling: 'raf', timeout: 60_000 })).jsonValue();
     const events = await stop();
-    const origin = events.findLast((e) => e.name === 'navigationStart' && /^https?:/.test(e.args?.data?.documentLoaderURL ?? ''))?.ts;
+    const origin = pageNavigation(events)?.ts;
     ensure(origin !== undefined, `${app.name}: the trace has no navigation start`);
     const tasks = mainThreadTasks(events, origin, origin + ms * 1000);
     const byCategory = { script: 0, style: 0, layout: 0, paint: 0, other: 0 };

@@ -26,14 +26,19 @@ function category(name) {
   return null;
 }
 
+/** The page's own navigation start: the last one to an http(s) address. */
+export function pageNavigation(events) {
+  return events.findLast((e) => e.name === 'navigationStart' && /^https?:/.test(e.args?.data?.documentLoaderURL ?? ''));
+}
+
 /**
  * The main thread of the page's renderer: the one that navigated to an
  * http(s) address. A trace can hold other renderers' main threads too (seen
  * here: the browser's own omnibox pop-up page, in a renderer of its own).
  */
-function pageMainThread(events) {
+export function pageMainThread(events) {
   const renderers = events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
-  const navigation = events.findLast((e) => e.name === 'navigationStart' && /^https?:/.test(e.args?.data?.documentLoaderURL ?? ''));
+  const navigation = pageNavigation(events);
   return renderers.find((t) => navigation && t.pid === navigation.pid && t.tid === navigation.tid) ?? renderers[0];
 }
 

@@ -12,7 +12,7 @@ import { readyAt } from '../lib/ready.mjs';
 import { startStandIn } from '../lib/stand-in.mjs';
 import { serveStatic } from '../lib/static-server.mjs';
 import { TODAY_CARD, signInThroughScreen } from '../lib/stored-sign-in.mjs';
-import { mainThreadTasks, printTasks, startTrace } from '../lib/trace.mjs';
+import { mainThreadTasks, pageMainThread, pageNavigation, printTasks, startTrace } from '../lib/trace.mjs';
 
 const dist = process.argv[2] ?? join(process.cwd(), 'dist', 'tarvel');
 const loads = Number(process.env.TRACE_LOADS ?? 1);
@@ -36,13 +36,13 @@ try {
         performance.getEntriesByType('resource').map((e) => `  ${e.startTime.toFixed(0).padStart(5)} → ${e.responseEnd.toFixed(0).padStart(5)} ms  ${e.initiatorType.padEnd(14)} ${e.name.replace(/^https?:\/\/[^/]+/, '').slice(0, 80)}`),
       );
       const events = await stop();
-      const navigation = events.findLast((e) => e.name === 'navigationStart' && /^https?:/.test(e.args?.data?.documentLoaderURL ?? ''));
+      const navigation = pageNavigation(events);
       const origin = navigation?.ts ?? events.find((e) => e.ts > 0)?.ts ?? 0;
       console.log(`\nload ${load + 1}: today's first card at ${ready.toFixed(0)} ms (${rate}× CPU slow-down)\nfiles:\n${files.join('\n')}\nmain-thread tasks (from navigation start):`);
       const tasks = mainThreadTasks(events, origin, origin + ready * 1000);
       printTasks(tasks, origin, 2);
       if (process.env.TRACE_DEEP) {
-        const thread = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain' && e.pid === navigation?.pid) ?? events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+        const thread = pageMainThread(events);
         const own = events.filter((e) => e.pid === thread.pid && e.tid === thread.tid && e.ph === 'X' && e.dur > 1500 && !/RunTask/.test(e.name));
         for (const task of tasks.filter((t) => t.ms > 40)) {
           console.log(`\n  inside the task at +${((task.start - origin) / 1000).toFixed(0)} ms (${task.ms.toFixed(0)} ms):`);
