@@ -3,6 +3,7 @@ import type { Locator, Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { EstadoIntervencion } from '../src/app/server/evento';
+import { FIRST_VIEW_KEY } from '../src/app/shell/first-view-key';
 import { DEMO_PASSWORD, changeStored, expect, openCalendar, openEvent, seedRealSignIn, test, unstarted, type StandIn } from './fixtures';
 
 /**
@@ -28,6 +29,8 @@ interface Screen {
   known?: Record<string, string>;
   /** The same for texts cut off at 200 %, by the start of the finding. */
   knownCutOff?: Record<string, string>;
+  /** Why the state offers no control to assistive technology (then none must be offered). */
+  noControls?: string;
 }
 
 /** Signed in as `user` (or nobody), at the app's address `path`. */
@@ -167,6 +170,18 @@ const SCREENS: Screen[] = [
     },
     ready: title('Agenda de Javier López'),
     largeText: true,
+  },
+  {
+    name: 'calendario-primera-vista',
+    open: async (page, standIn) => {
+      await openCalendar(page, standIn, 'mgarcia');
+      await expect.poll(() => page.evaluate((key) => localStorage.getItem(key), FIRST_VIEW_KEY)).not.toBeNull();
+      // A return to the app whose code has not started yet: held back here, so that the first view stays (for its ten seconds).
+      await page.route(/\/main-[^/]+\.js$/, (route) => route.fulfill({ contentType: 'text/javascript', body: '' }));
+      await page.reload();
+    },
+    ready: (page) => page.locator('#first-view [data-view-testid="evento-card"]').first(),
+    noControls: 'the first view is a picture of the calendar until the calendar takes over, hidden from assistive technology and not focusable',
   },
   { name: 'calendario-por-cliente', open: clientList, ready: (page) => page.getByTestId('evento-card').first(), largeText: true },
   {
@@ -449,6 +464,10 @@ for (const colorScheme of ['light', 'dark'] as const) {
         expect.soft(grave, 'axe violations').toEqual([]);
         expect.soft(Object.keys(known).filter((id) => !serious.some((violation) => violation.id === id)), 'known violations now gone').toEqual([]);
         expect.soft(await smallTapTargets(page), 'controls under 48×48 px').toEqual([]);
+        if (screen.noControls) {
+          expect.soft(await page.locator('body').ariaSnapshot(), screen.noControls).not.toMatch(/- (button|link)\b/);
+          return;
+        }
         const names = await badControlNames(page);
         expect.soft(names.controls, 'buttons and links in the accessibility tree').toBeGreaterThan(0);
         expect.soft(names.problems, 'buttons and links without a Spanish name').toEqual([]);

@@ -33,7 +33,7 @@ try {
 rmSync(dir, { recursive: true, force: true });
 const table = [
   ['benchmark', 'figure', 'budget', 'CPU slow-down', 'verdict'],
-  ...rows.map((r) => [`${r.bench}: ${r.label}`, r.figure, r.budget, r.cpu || '—', r.ok ? 'OK' : 'OVER']),
+  ...rows.map((r) => [`${r.bench}: ${r.label}`, r.figure, r.budget, r.cpu || '—', r.info ? '—' : r.ok ? 'OK' : 'OVER']),
 ];
 for (const name of failed) {
   // A benchmark that failed without an overrun of its own stopped on an error.

@@ -27,7 +27,8 @@ export async function calibratedLoadRate(browser) {
 /**
  * One cold load of `app` ({ name, url, path, ready, contextOptions }) at
  * `rate`: resolves with the time from navigation start until `ready` holds
- * (readyAt in ready.mjs, checked on every frame).
+ * (readyAt in ready.mjs, checked on every frame). With `app.then` (a second
+ * ready), the time until it holds too is added to `app.thenTimes`.
  */
 export async function coldLoad(browser, app, rate) {
   const context = await browser.newContext({ ...PHONE, ...app.contextOptions });
@@ -40,6 +41,10 @@ export async function coldLoad(browser, app, rate) {
     await page.goto(app.url + app.path, { waitUntil: 'commit' });
     const handle = await page.waitForFunction(readyAt, app.ready, { polling: 'raf', timeout: 60_000 });
     const ms = await handle.jsonValue();
+    if (app.then) {
+      const then = await page.waitForFunction(readyAt, app.then, { polling: 'raf', timeout: 60_000 });
+      (app.thenTimes ??= []).push(await then.jsonValue());
+    }
     ensure(errors.length === 0, `${app.name}: page errors: ${errors.join('; ')}`);
     return ms;
   } finally {
@@ -55,8 +60,9 @@ export async function coldLoad(browser, app, rate) {
  */
 export async function alternateColdLoads(browser, apps, rate, runs) {
   for (const app of apps) {
-    app.times = [];
     await coldLoad(browser, app, rate);
+    app.times = [];
+    app.thenTimes = [];
   }
   for (let run = 0; run < runs; run++) {
     const order = run % 2 === 0 ? apps : [...apps].reverse();
@@ -65,6 +71,7 @@ export async function alternateColdLoads(browser, apps, rate, runs) {
   for (const app of apps) {
     const sorted = [...app.times].sort((a, b) => a - b).map((t) => t.toFixed(0));
     console.log(`${app.name}: median ${median(app.times).toFixed(0)} ms (min ${sorted[0]}, max ${sorted.at(-1)}${app.note ? `; ${app.note}` : ''})`);
+    if (app.then) console.log(`  then ${app.thenName}: median ${median(app.thenTimes).toFixed(0)} ms`);
   }
   console.log(`(${runs} cold loads each, ${rate}× CPU slow-down, ${PHONE.viewport.width}×${PHONE.viewport.height})`);
 }

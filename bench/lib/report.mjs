@@ -37,6 +37,19 @@ export function verdict(label, value, budget, unit = '', digits = 1, cpu = '') {
   return ok;
 }
 
+/**
+ * Prints a figure that has no budget of its own, shown beside one that has
+ * (for comparison); under `npm run bench` it is a row of the summary table too.
+ */
+export function figure(label, value, unit = '', digits = 1, cpu = '') {
+  const text = `${value.toFixed(digits)}${unit}`;
+  console.log(`${label}: ${text} (no budget)`);
+  if (process.env.BENCH_SUMMARY) {
+    const bench = basename(process.argv[1] ?? '').replace(/\.bench\.[mt]?[jt]s$/, '');
+    appendFileSync(process.env.BENCH_SUMMARY, JSON.stringify({ bench, label: label.trim(), figure: text, budget: '—', ok: true, info: true, cpu }) + '\n');
+  }
+}
+
 /** Fails the benchmark with a message when a condition of the set-up does not hold. */
 export function ensure(condition, message) {
   if (!condition) throw new Error(message);

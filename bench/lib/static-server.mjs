@@ -117,12 +117,17 @@ export async function serveStatic(dir, api = null) {
   };
 }
 
-/** The module script of a build's index.html and every chunk it reaches by static imports. */
+/**
+ * The module script of a build's index.html and every chunk it reaches by
+ * static imports, and the plain scripts index.html loads (they run before
+ * the first screen as well).
+ */
 export function initialJsFiles(dir) {
   const html = readFileSync(join(dir, 'index.html'), 'utf8');
   const entry = /<script src="([^"]+\.js)" type="module"/.exec(html)?.[1];
   if (!entry) throw new Error(`No module script in ${dir}/index.html: build it first.`);
-  const seen = new Set();
+  const plain = [...html.matchAll(/<script src="([^"]+\.js)"(?![^>]*type="module")[^>]*>/g)].map((m) => m[1]);
+  const seen = new Set(plain);
   const pending = [entry];
   while (pending.length) {
     const file = pending.pop();

@@ -4,8 +4,19 @@ import { PHONE } from './browser.mjs';
 import { ensure } from './report.mjs';
 import { DEMO_PASSWORD } from './stand-in.mjs';
 
-/** Today's event cards on the calendar. */
-export const TODAY_CARD = '[data-testid="dia-panel"] [data-testid="evento-card"]';
+/** Today's event cards drawn by the calendar screen. */
+export const TODAY_CARD_DRAWN = '[data-testid="dia-panel"] [data-testid="evento-card"]';
+
+/** Today's event cards on the calendar, or on its first view (src/first-view.js) while the framework starts. */
+export const TODAY_CARD = `${TODAY_CARD_DRAWN}, #first-view [data-view-testid="dia-panel"] [data-view-testid="evento-card"]`;
+
+/** Where the calendar keeps its first view (shell/first-view-key.ts). */
+export const FIRST_VIEW = 'tarvel.firstView';
+
+/** `storageState` without the kept first view: a start on a day the app has not yet been opened. */
+export function withoutFirstView(storageState) {
+  return { ...storageState, origins: storageState.origins.map((o) => ({ ...o, localStorage: o.localStorage.filter((item) => item.name !== FIRST_VIEW) })) };
+}
 
 /** Signs `user` in through the sign-in screen of the app at `appUrl`; resolves with the browser storage it left. */
 export async function signInThroughScreen(browser, appUrl, user = 'mgarcia') {
@@ -18,6 +29,8 @@ export async function signInThroughScreen(browser, appUrl, user = 'mgarcia') {
     await page.getByRole('button', { name: 'Acceder' }).tap();
     await page.waitForURL(/\/inicio$/);
     await page.locator(TODAY_CARD).first().waitFor();
+    // The calendar keeps its first view for the next start once the page is idle (builds from before it have none).
+    await page.waitForFunction((key) => localStorage.getItem(key) !== null, FIRST_VIEW, { timeout: 5000 }).catch(() => undefined);
     const storageState = await context.storageState();
     ensure(
       storageState.origins.some((o) => o.localStorage.some((item) => item.name === 'CapacitorStorage.authorizationData')),

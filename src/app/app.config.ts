@@ -1,5 +1,3 @@
-import { registerLocaleData } from '@angular/common';
-import localeEs from '@angular/common/locales/es';
 import { HTTP_INTERCEPTORS, HttpBackend, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
 import { Injector, LOCALE_ID, inject, isDevMode, provideAppInitializer, provideZonelessChangeDetection, type ApplicationConfig } from '@angular/core';
 import { RouteReuseStrategy, provideRouter } from '@angular/router';
@@ -10,9 +8,6 @@ import { routes } from './app.routes';
 import { HttpPipeline } from './shell/http-pipeline';
 import { OffMainThreadBackend } from './shell/off-main-thread';
 import { provideWorkerRegistration } from './shell/worker-registration';
-
-// Spanish month and day names for every date the screens format.
-registerLocaleData(localeEs, 'es');
 
 export const appConfig: ApplicationConfig = {
   providers: [

@@ -11,6 +11,7 @@ import { APP_CONFIG } from './shell/app-config';
 import { SideMenuLockState } from './shell/login/side-menu-lock';
 import { LogService } from './shell/log.service';
 import { MENU_CITAS, MenuStateService, type MenuEntry } from './shell/menu-state.service';
+import { dropFirstView } from './shell/first-view-key';
 import { showNativeFrame } from './shell/native-frame';
 import { NETWORK_BACK_MESSAGE, NO_NETWORK_MESSAGE, NetworkState, reloadsWhenOnline } from './shell/network-state';
 import { SpinnerService } from './shell/spinner.service';
@@ -102,6 +103,10 @@ export class AppRoot implements OnInit {
   protected onScreenShown(): void {
     if (!this.firstScreenShown) {
       this.firstScreenShown = true;
+      // A start that lands on another screen than the agenda's: its first view goes (the agenda ends its own).
+      if (!this.router.url.startsWith('/inicio')) {
+        dropFirstView();
+      }
       this.loadMenuSoon();
     }
   }

@@ -2,6 +2,7 @@ import { HttpClient, HttpContext, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { defer, from, map, switchMap, type Observable } from 'rxjs';
 import { APP_CONFIG, type AppConfig } from './app-config';
+import { forgetFirstView } from './first-view-key';
 import { TipoApp, newAgendaSession, type ConnectionRecord } from './records';
 import { SIGN_IN_REQUEST } from './request-failure';
 import { StorageService } from './storage.service';
@@ -72,11 +73,12 @@ export class AuthenticationService {
     );
   }
 
-  /** Signs out: the agenda state first, then the sign-in, then the agenda kept for offline reading. The connection settings stay. */
+  /** Signs out: the agenda state first, then the sign-in, then the agenda kept for offline reading and the first view. The connection settings stay. */
   async logout(): Promise<void> {
     await this.storage.removeData(this.config.sessionVars.dataAgenda);
     await this.storage.removeData(this.config.sessionVars.authorizationData);
     await this.storage.removeKeptAgenda();
+    forgetFirstView();
   }
 
   /** The stored settings for the settings screen; empty texts where nothing is stored, never the built-in values. */

@@ -18,9 +18,10 @@ import localeEs from '@angular/common/locales/es';
  * Writing: `toIsoUtc`, i.e. `toISOString()` (UTC, milliseconds, final "Z").
  */
 
-// Spanish day and month names whatever the caller registered; registering
-// again is harmless, and it keeps formatting from throwing in code (and tests)
-// that run without the root frame.
+// Spanish day and month names, registered here, where every date is
+// formatted: the locale's data comes with the code that uses it, not in the
+// first download, and formatting works in code (and tests) that run without
+// the root frame.
 registerLocaleData(localeEs, 'es');
 
 const LOCALE = 'es';

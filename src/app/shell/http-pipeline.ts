@@ -9,6 +9,7 @@ import { Injectable, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TimeoutError, catchError, from, switchMap, throwError, timeout, type Observable } from 'rxjs';
 import { APP_CONFIG } from './app-config';
+import { forgetFirstView } from './first-view-key';
 import type { AuthorizationRecord } from './records';
 import { NO_CONNECTION_MESSAGE, NO_CONNECTION_NOTICE, SIGN_IN_REQUEST, isReadableErrorBody, type RequestFailure } from './request-failure';
 import { NO_NETWORK_MESSAGE, NetworkState } from './network-state';
@@ -124,6 +125,7 @@ export class HttpPipeline implements HttpInterceptor {
   private async signOut(): Promise<void> {
     await this.storage.removeData(this.config.sessionVars.dataAgenda);
     await this.storage.removeData(this.config.sessionVars.authorizationData);
+    forgetFirstView();
     await this.nav.navigateRoot('/login');
   }
 }

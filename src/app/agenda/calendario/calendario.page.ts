@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, ViewContainerRef, computed, effect, inject, signal, untracked, viewChild, type ComponentRef } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, Injector, OnInit, ViewContainerRef, afterNextRender, computed, effect, inject, signal, untracked, viewChild, type ComponentRef } from '@angular/core';
 import { FormControl, FormGroup } from '@angular/forms';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -17,7 +17,9 @@ import { INTERVALO_MES, ModoAgenda, intervencionTerminada, type EventoDto } from
 import { unwrapLista, type EmpleadoDto, type ListaDto, type ReferenceItem } from '../../server/wire';
 import { AppHeaderComponent } from '../../shell/app-header.component';
 import { AppRefresherComponent } from '../../shell/app-refresher.component';
-import { formatFecha, formatHoraMinutos, toIsoUtc } from '../../shell/dates';
+import { formatFecha, formatHoraMinutos, startOfNextLocalDay, toIsoUtc } from '../../shell/dates';
+import { endFirstView, keepFirstView, whenIdle } from '../../shell/first-view';
+import { forgetFirstView } from '../../shell/first-view-key';
 import { FailureRules } from '../../shell/failure-rules';
 import type { ReloadsWhenOnline } from '../../shell/network-state';
 import { LogService } from '../../shell/log.service';
@@ -80,6 +82,9 @@ export class CalendarioPage implements OnInit, ReloadsWhenOnline {
   private readonly keptAgenda = inject(KeptAgendaService);
   private readonly nav = inject(NavController);
   private readonly requests = screenRequests();
+  /** The page's element, for its first view; none when the page is built without a view (in unit tests). */
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef, { optional: true })?.nativeElement ?? null;
+  private readonly injector = inject(Injector);
 
   protected readonly ModoAgenda = ModoAgenda;
   protected readonly labels = MODE_LABELS;
@@ -185,6 +190,8 @@ export class CalendarioPage implements OnInit, ReloadsWhenOnline {
    */
   private monthPending = false;
   private filtroDestroyed = false;
+  /** Until the first load has been drawn: a first view of this screen may be shown over the app until then. */
+  private firstViewShown = true;
 
   private readonly entry = screenEntry<AgendaSessionRecord>({ user: this.user, userPhoto: this.vm.userPhoto, dataAgenda: this.dataAgenda });
 
@@ -505,6 +512,7 @@ export class CalendarioPage implements OnInit, ReloadsWhenOnline {
   private drawIfNothingPending(emptyDayPanel: boolean): void {
     if (this.monthPending && (!this.eventsRequest || this.eventsRequest.closed)) {
       this.drawPendingMonth(emptyDayPanel);
+      this.afterDrawn(false);
     }
   }
 
@@ -556,6 +564,7 @@ export class CalendarioPage implements OnInit, ReloadsWhenOnline {
   private onEventsAnswer<T>(load: KeptLoad, answer: T, show: (answer: T) => void): void {
     show(answer);
     void this.keptAgenda.keep(load, answer);
+    this.afterDrawn(true);
   }
 
   /**
@@ -568,6 +577,7 @@ export class CalendarioPage implements OnInit, ReloadsWhenOnline {
     this.drawPendingMonth();
     this.onFailure(failure);
     if (!gotNoAnswer(failure)) {
+      this.afterDrawn(false);
       return;
     }
     const turn = this.eventsLoads;
@@ -575,6 +585,44 @@ export class CalendarioPage implements OnInit, ReloadsWhenOnline {
     if (kept && turn === this.eventsLoads) {
       show(kept.answer as T);
       this.keptAt.set(kept.loadedAt);
+    }
+    this.afterDrawn(false);
+  }
+
+  /**
+   * A load's answer or failure has been drawn. The first one takes away the
+   * first view shown over the app at the start (shell/first-view.ts). Then,
+   * once the page is idle: a server's answer that shows what a start shows
+   * (today's month in mode DIA, today selected, the calendar open) is kept
+   * as the next start's first view; while another mode is stored, which the
+   * next start opens, the kept one goes.
+   */
+  private afterDrawn(answered: boolean): void {
+    const handOver = this.firstViewShown;
+    this.firstViewShown = false;
+    const host = this.host;
+    if (!host) {
+      return;
+    }
+    afterNextRender(
+      () => {
+        if (handOver) {
+          endFirstView(host);
+        }
+        whenIdle(() => this.keepFirstView(host, answered));
+      },
+      { injector: this.injector },
+    );
+  }
+
+  private keepFirstView(host: HTMLElement, answered: boolean): void {
+    if ((this.dataAgenda()?.empleado.eventoBuscadoPor || ModoAgenda.DIA) !== ModoAgenda.DIA) {
+      forgetFirstView();
+      return;
+    }
+    const today = todayInMonth(this.date(), new Date());
+    if (answered && this.eventoBuscadoPor() === ModoAgenda.DIA && today !== null && this.selectedDate() === today && this.vm.showCalendar() && this.keptAt() === null) {
+      keepFirstView(host, startOfNextLocalDay(new Date()));
     }
   }
 

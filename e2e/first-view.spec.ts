@@ -1,0 +1,116 @@
+import type { Page } from '@playwright/test';
+import { FIRST_VIEW_KEY } from '../src/app/shell/first-view-key';
+import { expect, openCalendar, test } from './fixtures';
+
+/**
+ * The first view: a return to the app on a day it was already opened shows
+ * today's agenda as last drawn, at once, while the framework starts beneath;
+ * the calendar takes over when it has drawn its own.
+ */
+
+const firstView = (page: Page) => page.locator('#first-view');
+const viewCards = (page: Page) => firstView(page).locator('[data-view-testid="dia-panel"] [data-view-testid="evento-card"]');
+const kept = (page: Page) => page.evaluate((key) => localStorage.getItem(key), FIRST_VIEW_KEY);
+
+/** The calendar opened once today (which keeps its first view), then the app's lazy code slowed down, as on a slow phone. */
+async function returnToTheApp(page: Page, standIn: Parameters<typeof openCalendar>[1]) {
+  await openCalendar(page, standIn, 'mgarcia');
+  await expect.poll(() => kept(page)).not.toBeNull();
+  await page.route(/\/chunk-[^/]+\.js$/, async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    await route.continue();
+  });
+}
+
+/** Every element with a test id, shown, as "id x y width height text" (the first view's copies by their renamed ids). */
+function boxes(page: Page, inFirstView: boolean): Promise<string[]> {
+  return page.evaluate((inView) => {
+    const attribute = inView ? 'data-view-testid' : 'data-testid';
+    const root = inView ? document.getElementById('first-view')! : document.querySelector('app-calendario')!;
+    return [...root.querySelectorAll<HTMLElement>(`[${attribute}]`)]
+      .filter((element) => element.getClientRects().length > 0)
+      .map((element) => {
+        const box = element.getBoundingClientRect();
+        const text = element.textContent!.replace(/\s+/g, ' ').trim();
+        return [element.getAttribute(attribute), ...[box.x, box.y, box.width, box.height].map(Math.round), text].join(' ');
+      });
+  }, inFirstView);
+}
+
+test.describe('the first view', () => {
+  test('a return to the app shows today\'s cards at once, and the calendar takes over with the same cards in the same places', async ({ page, standIn }) => {
+    await returnToTheApp(page, standIn);
+    await page.reload();
+    await expect(viewCards(page).first()).toBeVisible();
+    // The framework's calendar is not there yet: what shows is the first view, out of reach of screen readers.
+    await expect(page.locator('app-calendario')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Crear evento' })).toHaveCount(0);
+    const shown = await boxes(page, true);
+    expect(shown.filter((box) => box.startsWith('evento-card ')).length).toBeGreaterThan(0);
+
+    await expect(firstView(page)).toHaveCount(0, { timeout: 15_000 });
+    const drawn = await boxes(page, false);
+    expect(shown.filter((box) => !drawn.includes(box))).toEqual([]);
+    await expect(page.getByRole('button', { name: 'Crear evento' })).toBeVisible();
+  });
+
+  test('a tap on a card of the first view opens that event once the calendar takes over', async ({ page, standIn }) => {
+    await returnToTheApp(page, standIn);
+    await page.reload();
+    const card = viewCards(page).nth(1);
+    await expect(card).toBeVisible();
+    const cliente = (await card.locator('.cliente').textContent())!.trim();
+    const box = (await card.boundingBox())!;
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+
+    await expect(page).toHaveURL(/\/evento-ver/, { timeout: 15_000 });
+    await expect(page.locator('app-evento-ver').getByTestId('resumen')).toContainText(cliente);
+  });
+
+  test('is not shown on another day, at another width or once signed out', async ({ page, standIn }) => {
+    await openCalendar(page, standIn, 'mgarcia');
+    await expect.poll(() => kept(page)).not.toBeNull();
+    const record = (await kept(page))!;
+    const shownAtStart = async () => {
+      await page.goto('/inicio', { waitUntil: 'domcontentloaded' });
+      return firstView(page).count();
+    };
+    expect(await shownAtStart()).toBe(1);
+
+    const cases: { name: string; before: () => Promise<unknown>; after?: () => Promise<unknown> }[] = [
+      {
+        name: 'kept yesterday',
+        before: () => page.evaluate(([key, text]) => localStorage.setItem(key, JSON.stringify({ ...JSON.parse(text), until: Date.now() - 1000 })), [FIRST_VIEW_KEY, record]),
+      },
+      { name: 'another width', before: () => page.setViewportSize({ width: 412, height: 844 }), after: () => page.setViewportSize({ width: 390, height: 844 }) },
+      { name: 'unreadable', before: () => page.evaluate((key) => localStorage.setItem(key, '{"html":'), FIRST_VIEW_KEY) },
+    ];
+    for (const { name, before, after } of cases) {
+      await page.evaluate(([key, text]) => localStorage.setItem(key, text), [FIRST_VIEW_KEY, record]);
+      await before();
+      expect(await shownAtStart(), name).toBe(0);
+      await expect(page.getByTestId('evento-card').first(), name).toBeVisible();
+      await after?.();
+    }
+
+    // The sign-in screen signs out: the first view goes with the sign-in.
+    await page.evaluate(([key, text]) => localStorage.setItem(key, text), [FIRST_VIEW_KEY, record]);
+    await page.goto('/login');
+    await expect(page.getByRole('button', { name: 'Acceder' })).toBeVisible();
+    await expect.poll(() => kept(page)).toBeNull();
+  });
+
+  test('a start whose sign-in the server refuses drops the first view and lands on the sign-in screen', async ({ page, standIn }) => {
+    await openCalendar(page, standIn, 'mgarcia');
+    await expect.poll(() => kept(page)).not.toBeNull();
+    await page.evaluate(() => {
+      const key = 'CapacitorStorage.authorizationData';
+      localStorage.setItem(key, JSON.stringify({ ...JSON.parse(localStorage.getItem(key)!), token: 'caducado' }));
+    });
+    await page.reload();
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.getByRole('button', { name: 'Acceder' })).toBeVisible();
+    await expect(firstView(page)).toHaveCount(0);
+    expect(await kept(page)).toBeNull();
+  });
+});
