@@ -71,11 +71,23 @@ test.describe('the first view', () => {
     await openCalendar(page, standIn, 'mgarcia');
     await expect.poll(() => kept(page)).not.toBeNull();
     const record = (await kept(page))!;
-    const shownAtStart = async () => {
+    // Counts the page's writes of the first view, to know when the calendar has kept its view again.
+    await page.addInitScript((key) => {
+      const setItem = Storage.prototype.setItem;
+      Storage.prototype.setItem = function (name: string, value: string) {
+        if (name === key) (window as unknown as { keptViews: number }).keptViews = ((window as unknown as { keptViews?: number }).keptViews ?? 0) + 1;
+        setItem.call(this, name, value);
+      };
+    }, FIRST_VIEW_KEY);
+    /** Whether a start shows the first view; then waits for the calendar to keep its view again, so that it cannot overwrite what comes next. */
+    const shownAtStart = async (name: string) => {
       await page.goto('/inicio', { waitUntil: 'domcontentloaded' });
-      return firstView(page).count();
+      const shown = await firstView(page).count();
+      await expect(page.getByTestId('evento-card').first(), name).toBeVisible();
+      await expect.poll(() => page.evaluate(() => (window as unknown as { keptViews?: number }).keptViews ?? 0), name).toBeGreaterThan(0);
+      return shown;
     };
-    expect(await shownAtStart()).toBe(1);
+    expect(await shownAtStart('kept today')).toBe(1);
 
     const cases: { name: string; before: () => Promise<unknown>; after?: () => Promise<unknown> }[] = [
       {
@@ -88,8 +100,7 @@ test.describe('the first view', () => {
     for (const { name, before, after } of cases) {
       await page.evaluate(([key, text]) => localStorage.setItem(key, text), [FIRST_VIEW_KEY, record]);
       await before();
-      expect(await shownAtStart(), name).toBe(0);
-      await expect(page.getByTestId('evento-card').first(), name).toBeVisible();
+      expect(await shownAtStart(name), name).toBe(0);
       await after?.();
     }
 
