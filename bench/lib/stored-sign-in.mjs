@@ -41,8 +41,3 @@ export async function signInThroughScreen(browser, appUrl, user = 'mgarcia') {
     await context.close();
   }
 }
-
-/** The same storage for the app served at another origin. */
-export function storageAt(storageState, origin) {
-  return { cookies: [], origins: storageState.origins.map((o) => ({ ...o, origin })) };
-}

@@ -7,8 +7,9 @@
 //
 // DIST_* are build output folders (as dist/tarvel: with browser/ inside);
 // copy dist/tarvel away before building the other. Settings: AB_START=real
-// (a stored sign-in at "/", until today's first card; the default) or
-// sign-in (the sign-in screen usable), AB_RUNS (31), AB_CPU_RATE (3).
+// (a stored sign-in at "/", until today's first card; the default),
+// first-of-day (the same without the calendar's first view) or sign-in (the
+// sign-in screen usable), AB_RUNS (31), AB_CPU_RATE (3).
 // Medians move by about ±4 % between two runs of one build here, so a
 // difference smaller than that needs more runs to be told from noise.
 import { join } from 'node:path';
@@ -17,7 +18,7 @@ import { alternateColdLoads } from '../lib/cold-loads.mjs';
 import { median } from '../lib/report.mjs';
 import { startStandIn } from '../lib/stand-in.mjs';
 import { serveStatic } from '../lib/static-server.mjs';
-import { TODAY_CARD, signInThroughScreen, storageAt } from '../lib/stored-sign-in.mjs';
+import { TODAY_CARD, signInThroughScreen, withoutFirstView } from '../lib/stored-sign-in.mjs';
 
 const dirs = process.argv.slice(2);
 if (dirs.length !== 2) {
@@ -33,12 +34,17 @@ const browser = await launchChromium();
 const servers = [];
 try {
   for (const dir of dirs) servers.push(await serveStatic(join(dir, 'browser'), { prefix: '/tarvel/', target: standIn.url }));
-  const stored = kind === 'real' ? await signInThroughScreen(browser, servers[0].url) : null;
+  // Each build signs in through its own screen: what a build keeps at a sign-in (its first view) is part of its start.
+  const stored = [];
+  for (const server of servers) {
+    const state = kind === 'sign-in' ? null : await signInThroughScreen(browser, server.url);
+    stored.push(kind === 'first-of-day' ? withoutFirstView(state) : state);
+  }
   const apps = servers.map((server, i) => ({
     name: `${'AB'[i]} ${dirs[i]}`,
     url: server.url,
-    ...(stored
-      ? { path: '/', ready: { kind: 'element', selector: TODAY_CARD }, contextOptions: { storageState: storageAt(stored, server.url) } }
+    ...(stored[i]
+      ? { path: '/', ready: { kind: 'element', selector: TODAY_CARD }, contextOptions: { storageState: stored[i] } }
       : { path: '/login', ready: { kind: 'button', text: 'Acceder', input: 'input[placeholder="Usuario"]' } }),
   }));
   await alternateColdLoads(browser, apps, rate, runs);
