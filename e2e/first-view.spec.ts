@@ -67,7 +67,7 @@ test.describe('the first view', () => {
     await expect(page.locator('app-evento-ver').getByTestId('resumen')).toContainText(cliente);
   });
 
-  test('is not shown on another day, at another width or once signed out', async ({ page, standIn }) => {
+  test('is not shown on another day, by another build, at another width or once signed out', async ({ page, standIn }) => {
     await openCalendar(page, standIn, 'mgarcia');
     await expect.poll(() => kept(page)).not.toBeNull();
     const record = (await kept(page))!;
@@ -93,6 +93,10 @@ test.describe('the first view', () => {
       {
         name: 'kept yesterday',
         before: () => page.evaluate(([key, text]) => localStorage.setItem(key, JSON.stringify({ ...JSON.parse(text), until: Date.now() - 1000 })), [FIRST_VIEW_KEY, record]),
+      },
+      {
+        name: 'kept by another build',
+        before: () => page.evaluate(([key, text]) => localStorage.setItem(key, JSON.stringify({ ...JSON.parse(text), build: 'main-OLDBUILD.js' })), [FIRST_VIEW_KEY, record]),
       },
       { name: 'another width', before: () => page.setViewportSize({ width: 412, height: 844 }), after: () => page.setViewportSize({ width: 390, height: 844 }) },
       { name: 'unreadable', before: () => page.evaluate((key) => localStorage.setItem(key, '{"html":'), FIRST_VIEW_KEY) },

@@ -15,8 +15,9 @@
   } catch (e) {
     // Unreadable: no first view.
   }
-  // Kept for today only, and for the width it was drawn at.
-  if (!kept || typeof kept.html !== 'string' || !(Date.now() < kept.until) || kept.width !== innerWidth) {
+  // Kept for today only, for the width it was drawn at and by this build of the app.
+  var entry = document.querySelector('script[type="module"]');
+  if (!kept || typeof kept.html !== 'string' || !(Date.now() < kept.until) || kept.width !== innerWidth || kept.build !== (entry && entry.getAttribute('src'))) {
     return;
   }
   String(kept.htmlClass).split(' ').forEach(function (name) {

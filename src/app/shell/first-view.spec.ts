@@ -58,6 +58,7 @@ describe('first view', () => {
     expect(record.css).not.toContain('ng-c9');
     expect(record.until).toBe(new Date(2026, 11, 28).getTime());
     expect(record.width).toBe(innerWidth);
+    expect(record.build).toBeNull();
     // The screen itself is untouched.
     expect(page.querySelector('ion-content ion-icon')?.shadowRoot).not.toBeNull();
     expect(page.querySelectorAll('[data-testid="evento-card"]').length).toBe(2);

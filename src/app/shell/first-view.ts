@@ -17,6 +17,8 @@ export interface FirstViewRecord {
   until: number;
   /** The window's width it was drawn at: at another width the layout would jump. */
   width: number;
+  /** The app's entry script it was drawn by: another build may draw the screen otherwise. */
+  build: string | null;
   /** The classes of the page's root (the platform's mode), which the styles depend on. */
   htmlClass: string;
   /** The screen's own styles. */
@@ -76,6 +78,7 @@ export function firstViewOf(page: HTMLElement, until: Date): FirstViewRecord {
   return {
     until: until.getTime(),
     width: doc.defaultView?.innerWidth ?? 0,
+    build: doc.querySelector('script[type="module"]')?.getAttribute('src') ?? null,
     htmlClass: doc.documentElement.className,
     css,
     html: screen.outerHTML,
