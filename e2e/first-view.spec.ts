@@ -54,17 +54,32 @@ test.describe('the first view', () => {
     await expect(page.getByRole('button', { name: 'Crear evento' })).toBeVisible();
   });
 
-  test('a tap on a card of the first view opens that event once the calendar takes over', async ({ page, standIn }) => {
+  test('a tap on a card of the first view, or on an icon inside it, opens that event once the calendar takes over', async ({ page, standIn }) => {
     await returnToTheApp(page, standIn);
+    const tapOn = async (target: ReturnType<Page['locator']>) => {
+      await expect(target).toBeVisible();
+      const box = (await target.boundingBox())!;
+      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    };
+
     await page.reload();
     const card = viewCards(page).nth(1);
     await expect(card).toBeVisible();
     const cliente = (await card.locator('.cliente').textContent())!.trim();
-    const box = (await card.boundingBox())!;
-    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-
+    await tapOn(card);
     await expect(page).toHaveURL(/\/evento-ver/, { timeout: 15_000 });
     await expect(page.locator('app-evento-ver').getByTestId('resumen')).toContainText(cliente);
+
+    // A tap on the "Por confirmar" flag of a card is the card's: the button, not the icon inside it.
+    // (A taller screen, so that the flagged card is on it: only the width must be the kept one's.)
+    await page.setViewportSize({ width: 390, height: 1400 });
+    await page.goto('/inicio');
+    const flagged = viewCards(page).filter({ has: page.locator('[data-view-testid="icono-confirmar"]') }).first();
+    await expect(flagged).toBeVisible();
+    const otro = (await flagged.locator('.cliente').textContent())!.trim();
+    await tapOn(flagged.locator('[data-view-testid="icono-confirmar"]'));
+    await expect(page).toHaveURL(/\/evento-ver/, { timeout: 15_000 });
+    await expect(page.locator('app-evento-ver').getByTestId('resumen')).toContainText(otro);
   });
 
   test('is not shown on another day, by another build, at another width or once signed out', async ({ page, standIn }) => {

@@ -33,8 +33,8 @@
   page.innerHTML = kept.html;
 
   view.addEventListener('click', function (event) {
-    // The innermost element with a test id under the tap, and its place among those of that id.
-    var all = page.querySelectorAll('[data-view-testid]');
+    // The button (or link) with a test id under the tap, and its place among those of that id.
+    var all = page.querySelectorAll('button[data-view-testid], a[data-view-testid]');
     var tap = null;
     for (var i = 0; i < all.length; i++) {
       var box = all[i].getBoundingClientRect();

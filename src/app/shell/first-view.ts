@@ -124,8 +124,8 @@ export function keepFirstView(page: HTMLElement, until: Date, storage: Storage =
 /**
  * The screen `page` has drawn itself: the first view goes, once the page is
  * shown (the router outlet fades a page in from `ion-page-invisible`), and a
- * tap noted on it goes to the screen's own element with the same test id,
- * place and text as the tapped copy. A tap whose element is not there, or shows something else
+ * tap noted on it (on a button or link) goes to the screen's own button or
+ * link with the same test id, place and text as the tapped copy. A tap whose element is not there, or shows something else
  * now, is dropped. Nothing when no first view is shown.
  */
 export function endFirstView(page: HTMLElement): void {
@@ -137,7 +137,7 @@ export function endFirstView(page: HTMLElement): void {
     const tap = notedTap(view.dataset['tap']);
     view.remove();
     if (tap) {
-      const element = [...page.querySelectorAll<HTMLElement>('[data-testid]')].filter((e) => e.dataset['testid'] === tap.testid)[tap.index];
+      const element = [...page.querySelectorAll<HTMLElement>('button[data-testid], a[data-testid]')].filter((e) => e.dataset['testid'] === tap.testid)[tap.index];
       if (element && element.textContent?.trim() === tap.text) {
         element.click();
       }
