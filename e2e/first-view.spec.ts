@@ -12,12 +12,17 @@ const firstView = (page: Page) => page.locator('#first-view');
 const viewCards = (page: Page) => firstView(page).locator('[data-view-testid="dia-panel"] [data-view-testid="evento-card"]');
 const kept = (page: Page) => page.evaluate((key) => localStorage.getItem(key), FIRST_VIEW_KEY);
 
-/** The calendar opened once today (which keeps its first view), then the app's lazy code slowed down, as on a slow phone. */
+/**
+ * The calendar opened once today (which keeps its first view), then the app's
+ * lazy code slowed down, as on a slow phone: its files come in about five
+ * waves, so the framework takes over some 2.5 s later, well before the first
+ * view's own 10 s limit.
+ */
 async function returnToTheApp(page: Page, standIn: Parameters<typeof openCalendar>[1]) {
   await openCalendar(page, standIn, 'mgarcia');
   await expect.poll(() => kept(page)).not.toBeNull();
   await page.route(/\/chunk-[^/]+\.js$/, async (route) => {
-    await new Promise((resolve) => setTimeout(resolve, 1500));
+    await new Promise((resolve) => setTimeout(resolve, 500));
     await route.continue();
   });
 }
