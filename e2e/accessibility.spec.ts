@@ -466,6 +466,8 @@ for (const colorScheme of ['light', 'dark'] as const) {
         expect.soft(await smallTapTargets(page), 'controls under 48×48 px').toEqual([]);
         if (screen.noControls) {
           expect.soft(await page.locator('body').ariaSnapshot(), screen.noControls).not.toMatch(/- (button|link)\b/);
+          // Such a state lasts a while only (the first view, ten seconds): it must still be there, or the checks saw another.
+          await expect.soft(screen.ready(page), 'the state was still shown when checked').toBeVisible({ timeout: 1 });
           return;
         }
         const names = await badControlNames(page);
