@@ -67,24 +67,26 @@ test.describe('the first view', () => {
       await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
     };
 
+    // A tap on the "Por confirmar" flag of a card is the card's: the button, not the icon inside it.
+    // The first view does not scroll: the screen is made tall enough for the first flagged card (only its width must be the kept one's).
+    const flagBottom = await page.getByTestId('icono-confirmar').first().evaluate((icon) => icon.getBoundingClientRect().bottom);
+    await page.setViewportSize({ width: 390, height: Math.max(844, Math.ceil(flagBottom) + 24) });
     await page.reload();
+    const flagged = viewCards(page).filter({ has: page.locator('[data-view-testid="icono-confirmar"]') }).first();
+    await expect(flagged).toBeVisible();
+    const conBandera = (await flagged.locator('.cliente').textContent())!.trim();
+    await tapOn(flagged.locator('[data-view-testid="icono-confirmar"]'));
+    await expect(page).toHaveURL(/\/evento-ver/, { timeout: 15_000 });
+    await expect(page.locator('app-evento-ver').getByTestId('resumen')).toContainText(conBandera);
+
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.goto('/inicio');
     const card = viewCards(page).nth(1);
     await expect(card).toBeVisible();
     const cliente = (await card.locator('.cliente').textContent())!.trim();
     await tapOn(card);
     await expect(page).toHaveURL(/\/evento-ver/, { timeout: 15_000 });
     await expect(page.locator('app-evento-ver').getByTestId('resumen')).toContainText(cliente);
-
-    // A tap on the "Por confirmar" flag of a card is the card's: the button, not the icon inside it.
-    // (A taller screen, so that the flagged card is on it: only the width must be the kept one's.)
-    await page.setViewportSize({ width: 390, height: 1400 });
-    await page.goto('/inicio');
-    const flagged = viewCards(page).filter({ has: page.locator('[data-view-testid="icono-confirmar"]') }).first();
-    await expect(flagged).toBeVisible();
-    const otro = (await flagged.locator('.cliente').textContent())!.trim();
-    await tapOn(flagged.locator('[data-view-testid="icono-confirmar"]'));
-    await expect(page).toHaveURL(/\/evento-ver/, { timeout: 15_000 });
-    await expect(page.locator('app-evento-ver').getByTestId('resumen')).toContainText(otro);
   });
 
   test('is not shown on another day, by another build, at another width or once signed out', async ({ page, standIn }) => {
