@@ -34,12 +34,12 @@ interface NotedTap {
 }
 
 /**
- * The first view of the screen `page` (its host element) as drawn now:
- * its markup without the app's web components, and the component styles it
- * uses. Its elements' test ids become `data-view-testid`, and the screen's
- * element a `div`. An icon becomes its drawn SVG; the scrolling content, a plain block
- * (styled as such in styles.scss); any other Ionic element is left out
- * (a pull-to-refresh, for one, shows nothing until pulled).
+ * The first view of the screen `page` (its host element) as drawn now: its
+ * markup without the app's web components, and the component styles it uses.
+ * An icon becomes its drawn SVG; the scrolling content, a plain block (styled
+ * as such in styles.scss); any other Ionic element is left out (a
+ * pull-to-refresh, for one, shows nothing until pulled). Its elements' test
+ * ids become `data-view-testid`, and the screen's element a `div`.
  */
 export function firstViewOf(page: HTMLElement, until: Date): FirstViewRecord {
   const doc = page.ownerDocument;
@@ -125,8 +125,9 @@ export function keepFirstView(page: HTMLElement, until: Date, storage: Storage =
  * The screen `page` has drawn itself: the first view goes, once the page is
  * shown (the router outlet fades a page in from `ion-page-invisible`), and a
  * tap noted on it (on a button or link) goes to the screen's own button or
- * link with the same test id, place and text as the tapped copy. A tap whose element is not there, or shows something else
- * now, is dropped. Nothing when no first view is shown.
+ * link with the same test id, place and text as the tapped copy. A tap whose
+ * button is not there, or shows something else now, is dropped. Nothing when
+ * no first view is shown.
  */
 export function endFirstView(page: HTMLElement): void {
   const view = page.ownerDocument.getElementById('first-view');
