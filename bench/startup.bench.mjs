@@ -8,7 +8,7 @@
 import { join } from 'node:path';
 import { launchChromium } from './lib/browser.mjs';
 import { alternateColdLoads, calibratedLoadRate } from './lib/cold-loads.mjs';
-import { BLANK_APP } from './lib/ready.mjs';
+import { BLANK_APP, SIGN_IN_READY } from './lib/ready.mjs';
 import { ensure, median, verdict } from './lib/report.mjs';
 import { initialJsGzip, serveStatic } from './lib/static-server.mjs';
 
@@ -17,7 +17,7 @@ const BUDGET_RATIO = 1.3;
 
 const apps = [
   { ...BLANK_APP, dir: join(process.cwd(), 'dist', 'bench-blank', 'browser') },
-  { name: 'sign-in screen', dir: join(process.cwd(), 'dist', 'tarvel', 'browser'), path: '/login', ready: { kind: 'button', text: 'Acceder', input: 'input[placeholder="Usuario"]' } },
+  { name: 'sign-in screen', dir: join(process.cwd(), 'dist', 'tarvel', 'browser'), path: '/login', ready: SIGN_IN_READY },
 ];
 
 const browser = await launchChromium();

@@ -28,3 +28,6 @@ export function readyAt(ready) {
 
 /** The blank reference app (bench/blank/) and when its one button is usable. */
 export const BLANK_APP = { name: 'blank Ionic app', path: '/', ready: { kind: 'button', testId: 'blank-button' } };
+
+/** When the app's sign-in screen is usable: the "Acceder" button shown, the "Usuario" field there. */
+export const SIGN_IN_READY = { kind: 'button', text: 'Acceder', input: 'input[placeholder="Usuario"]' };

@@ -29,11 +29,7 @@ export function verdict(label, value, budget, unit = '', digits = 1, cpu = '') {
   const figure = `${value.toFixed(digits)}${unit}`;
   console.log(`${label}: ${figure} — budget ≤ ${budget}${unit}: ${ok ? 'OK' : 'OVER'}`);
   if (!ok) process.exitCode = 1;
-  if (process.env.BENCH_SUMMARY) {
-    const bench = basename(process.argv[1] ?? '').replace(/\.bench\.[mt]?[jt]s$/, '');
-    const line = { bench, label: label.trim(), figure, budget: `≤ ${budget}${unit}`, ok, cpu };
-    appendFileSync(process.env.BENCH_SUMMARY, JSON.stringify(line) + '\n');
-  }
+  summaryRow({ label: label.trim(), figure, budget: `≤ ${budget}${unit}`, ok, cpu });
   return ok;
 }
 
@@ -44,9 +40,14 @@ export function verdict(label, value, budget, unit = '', digits = 1, cpu = '') {
 export function figure(label, value, unit = '', digits = 1, cpu = '') {
   const text = `${value.toFixed(digits)}${unit}`;
   console.log(`${label}: ${text} (no budget)`);
+  summaryRow({ label: label.trim(), figure: text, budget: '—', ok: true, info: true, cpu });
+}
+
+/** Under `npm run bench` (BENCH_SUMMARY names a file): one row of the summary table, as a JSON line, with the benchmark's name. */
+function summaryRow(row) {
   if (process.env.BENCH_SUMMARY) {
     const bench = basename(process.argv[1] ?? '').replace(/\.bench\.[mt]?[jt]s$/, '');
-    appendFileSync(process.env.BENCH_SUMMARY, JSON.stringify({ bench, label: label.trim(), figure: text, budget: '—', ok: true, info: true, cpu }) + '\n');
+    appendFileSync(process.env.BENCH_SUMMARY, JSON.stringify({ bench, ...row }) + '\n');
   }
 }
 

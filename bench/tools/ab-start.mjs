@@ -15,6 +15,7 @@
 import { join } from 'node:path';
 import { PHONE, launchChromium } from '../lib/browser.mjs';
 import { alternateColdLoads } from '../lib/cold-loads.mjs';
+import { SIGN_IN_READY } from '../lib/ready.mjs';
 import { median } from '../lib/report.mjs';
 import { startStandIn } from '../lib/stand-in.mjs';
 import { serveStatic } from '../lib/static-server.mjs';
@@ -45,7 +46,7 @@ try {
     url: server.url,
     ...(stored[i]
       ? { path: '/', ready: { kind: 'element', selector: TODAY_CARD }, contextOptions: { storageState: stored[i] } }
-      : { path: '/login', ready: { kind: 'button', text: 'Acceder', input: 'input[placeholder="Usuario"]' } }),
+      : { path: '/login', ready: SIGN_IN_READY }),
   }));
   await alternateColdLoads(browser, apps, rate, runs);
   console.log(`B / A: ${(median(apps[1].times) / median(apps[0].times)).toFixed(3)}`);

@@ -10,10 +10,9 @@
 // blank (the blank app's, from dist/bench-blank).
 import { join } from 'node:path';
 import { PHONE, cpuThrottle, launchChromium } from '../lib/browser.mjs';
-import { readyAt } from '../lib/ready.mjs';
+import { BLANK_APP, SIGN_IN_READY, readyAt } from '../lib/ready.mjs';
 import { startStandIn } from '../lib/stand-in.mjs';
 import { serveStatic } from '../lib/static-server.mjs';
-import { BLANK_APP } from '../lib/ready.mjs';
 import { TODAY_CARD, signInThroughScreen } from '../lib/stored-sign-in.mjs';
 import { mainThreadTasks, pageMainThread, pageNavigation, printTasks, startTrace } from '../lib/trace.mjs';
 
@@ -23,7 +22,7 @@ const loads = Number(process.env.TRACE_LOADS ?? 1);
 const rate = Number(process.env.TRACE_CPU_RATE ?? 3);
 const starts = {
   real: { path: '/', ready: { kind: 'element', selector: TODAY_CARD }, what: "today's first card" },
-  'sign-in': { path: '/login', ready: { kind: 'button', text: 'Acceder', input: 'input[placeholder="Usuario"]' }, what: 'the sign-in screen usable' },
+  'sign-in': { path: '/login', ready: SIGN_IN_READY, what: 'the sign-in screen usable' },
   blank: { path: BLANK_APP.path, ready: BLANK_APP.ready, what: 'its button usable' },
 };
 const start = starts[kind];
