@@ -2,7 +2,9 @@
 // output. Every script that builds the app (npm run build, start, test, bench)
 // goes through buildApp, so what is served and tested is what ships.
 //
-// Finishing step: each of the app's own script files starts with V8's
+// Finishing step: first, the chunks the builder wrote are merged again by
+// bundle-chunks.mjs, which writes the first download as two files. Then
+// each of the app's own script files starts with V8's
 // compile hint `//# allFunctionsCalledOnLoad`, so the browser compiles the
 // whole file while it streams it in, on a background thread, instead of
 // compiling each function on the main thread the first time it runs. Nearly
@@ -19,7 +21,10 @@
 // the first screen; with it they arrive and compile while the framework
 // starts. Code of one screen only is not preloaded, so no start fetches
 // what it does not run. (While the sign-in screen is in the entry file, as
-// it is now, the three share nothing outside it and nothing is preloaded.)
+// it is now, the three share nothing outside the first download.) The first
+// download's second file is preloaded too: otherwise the browser would ask
+// for it only once the entry file is compiled, and the two compiles would
+// not run side by side.
 // The entry script's tag moves from the end of the body to the head, ahead
 // of those links: the browser then asks for the entry file first instead of
 // after the preloads (a module script runs once the document is parsed
@@ -32,6 +37,7 @@ import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { bin, root, run } from './run.mjs';
+import { bundleChunks } from './bundle-chunks.mjs';
 import { staticImports } from './static-imports.mjs';
 
 export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
@@ -155,16 +161,27 @@ export function rehashWorkerManifest(dir, names) {
 
 /** Builds the app (extra arguments go to ng build) and finishes its output; resolves with an exit code. */
 export async function buildApp(args = []) {
-  const built = await run(bin('ng'), ['build', ...args]);
+  // The chunks are merged by bundle-chunks.mjs, not by the builder's optimizer.
+  const built = await run(bin('ng'), ['build', ...args], { env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '0' } });
   if (built !== 0) {
     return built;
   }
   const browserDir = join(outputPathOf(args), 'browser');
+  let initial;
+  try {
+    ({ initial } = await bundleChunks(browserDir));
+  } catch (error) {
+    console.error(`build-app: merging the chunks failed: ${error.message}`);
+    return 1;
+  }
   const changed = addCompileHints(browserDir);
   const shared = sharedFirstScreenChunks(browserDir);
   if (shared === null) {
-    console.warn('build-app: a first screen\'s chunk was not found; index.html preloads nothing');
-  } else if (addModulePreloads(browserDir, shared)) {
+    console.warn('build-app: a first screen\'s chunk was not found; index.html preloads only the first download');
+  }
+  // The first download's other files, then what every first screen imports.
+  const preloads = [...new Set([...initial, ...(shared ?? [])])];
+  if (addModulePreloads(browserDir, preloads)) {
     changed.push('index.html');
   }
   rehashWorkerManifest(browserDir, changed);

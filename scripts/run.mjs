@@ -5,10 +5,11 @@ import { dirname, join } from 'node:path';
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
-// Production builds merge the app's chunks (the builder's chunk optimizer):
-// the first screen then loads as one initial file instead of about thirty,
-// fewer round trips and better compression. Every build the scripts start
-// inherits this.
+// Production builds merge the chunks (the builder's chunk optimizer): the
+// first screen then loads as one initial file instead of about thirty, fewer
+// round trips and better compression. Every build the scripts start inherits
+// this; the app's own build (build-app.mjs) turns it off and merges its
+// chunks itself (bundle-chunks.mjs).
 process.env.NG_BUILD_OPTIMIZE_CHUNKS ??= '1';
 export const bin = (name) => join(root, 'node_modules', '.bin', name);
 

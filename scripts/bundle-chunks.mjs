@@ -1,0 +1,179 @@
+// The app's own chunk merging, in place of the builder's chunk optimizer.
+//
+// ng build (run with NG_BUILD_OPTIMIZE_CHUNKS=0) writes the entry file and
+// about thirty small chunks it imports, plus the lazy ones. Like the
+// builder's optimizer, this step bundles them again with rolldown, starting
+// at the entry file, so that a start loads few files. It differs in two ways:
+//
+// - The code of the first download is written as two files of about the same
+//   size, not one: the entry file and one more that it imports (and that
+//   index.html preloads). The browser compiles each script as it streams in,
+//   on a background thread of its own, and runs the entry only once every
+//   file of it is compiled. With the compile hint (build-app.mjs) that
+//   compile is of all their code, and as one file it was the longest step of
+//   a start on a fast phone; as two, it takes about half as long.
+// - The merged code is mangled again (compress stays off, as the builder's
+//   optimizer leaves it): the names esbuild gave each chunk are then
+//   shortened across the whole bundle.
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { rolldown } from 'rolldown';
+import { staticImports } from './static-imports.mjs';
+
+/** The entry script of dir's index.html (its src), or null. */
+export function entryScript(dir) {
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  return /<script\b[^>]*\bsrc="(main-[^"]*\.js)"/.exec(html)?.[1] ?? null;
+}
+
+/** The scripts `entry` imports statically, directly or not, itself included; texts maps a name to its code. */
+export function staticClosure(entry, texts) {
+  const seen = new Set();
+  const stack = [entry];
+  while (stack.length) {
+    const name = stack.pop();
+    if (seen.has(name) || !texts.has(name)) continue;
+    seen.add(name);
+    stack.push(...staticImports(texts.get(name)));
+  }
+  return seen;
+}
+
+/**
+ * The first download's chunks in the order the browser runs them: each one
+ * after the chunks it imports, in the order of its import statements (a
+ * depth-first walk from the entry, each chunk written after its imports).
+ */
+export function evaluationOrder(entry, texts) {
+  const order = [];
+  const seen = new Set();
+  const visit = (name) => {
+    if (seen.has(name) || !texts.has(name)) return;
+    seen.add(name);
+    for (const imported of staticImports(texts.get(name))) visit(imported);
+    order.push(name);
+  };
+  visit(entry);
+  return order;
+}
+
+/**
+ * The chunks of the first download that go into its second file: those that
+ * run first, up to about half of the download's bytes. The second file is
+ * the entry's first import, so it runs before everything else, and taking a
+ * beginning of the evaluation order keeps every chunk's code running in the
+ * order it did (a set of chunks from the middle of the order would run
+ * earlier than the chunks before it). A beginning of that order also holds
+ * everything its chunks import, so the second file never imports the entry.
+ */
+export function secondFileChunks(entry, texts) {
+  const order = evaluationOrder(entry, texts).filter((name) => name !== entry);
+  const total = [...staticClosure(entry, texts)].reduce((sum, name) => sum + Buffer.byteLength(texts.get(name)), 0);
+  let best = 0;
+  let bestGap = total / 2;
+  let bytes = 0;
+  order.forEach((name, i) => {
+    bytes += Buffer.byteLength(texts.get(name));
+    if (Math.abs(bytes - total / 2) < bestGap) {
+      best = i + 1;
+      bestGap = Math.abs(bytes - total / 2);
+    }
+  });
+  return new Set(order.slice(0, best));
+}
+
+/**
+ * Bundles the chunks of dir (a browser build folder) from its entry script
+ * and rewrites index.html and the service worker's manifest for the new
+ * files. Scripts that no import reaches (the service worker's, the web
+ * worker's, plain scripts) stay as they are. Resolves with { entry, initial }:
+ * the new entry file and the other files of the first download.
+ */
+export async function bundleChunks(dir) {
+  const entry = entryScript(dir);
+  if (!entry) throw new Error(`bundle-chunks: no entry script in ${join(dir, 'index.html')}`);
+  const texts = new Map(readdirSync(dir).filter((name) => name.endsWith('.js')).map((name) => [name, readFileSync(join(dir, name), 'utf8')]));
+  const second = secondFileChunks(entry, texts);
+  const used = new Set();
+  const bundle = await rolldown({
+    input: entry,
+    plugins: [
+      {
+        name: 'build-folder',
+        resolveId(source) {
+          const name = source.startsWith('./') ? source.slice(2) : source;
+          return texts.has(name) ? name : { id: source, external: true };
+        },
+        load(id) {
+          used.add(id);
+          const map = join(dir, `${id}.map`);
+          return { code: texts.get(id), map: existsSync(map) ? readFileSync(map, 'utf8') : undefined };
+        },
+      },
+    ],
+  });
+  let output;
+  try {
+    ({ output } = await bundle.generate({
+      minify: { mangle: true, compress: false },
+      sourcemap: [...texts.keys()].some((name) => existsSync(join(dir, `${name}.map`))),
+      entryFileNames: 'main-[hash].js',
+      // A chunk keeps the name the build gave it, with a new hash.
+      chunkFileNames: (chunk) => `${chunk.name.replace(/-[a-zA-Z0-9_]{8}$/, '')}-[hash].js`,
+      codeSplitting: second.size ? { groups: [{ name: 'start', test: (id) => second.has(id) }] } : undefined,
+    }));
+  } finally {
+    await bundle.close();
+  }
+
+  const removed = [...used].flatMap((name) => [name, `${name}.map`]).filter((name) => existsSync(join(dir, name)));
+  for (const name of removed) rmSync(join(dir, name));
+  const added = [];
+  let newEntry = null;
+  for (const file of output) {
+    if (file.type !== 'chunk') continue;
+    writeFileSync(join(dir, file.fileName), file.code);
+    added.push(file.fileName);
+    if (file.map && file.sourcemapFileName) {
+      writeFileSync(join(dir, file.sourcemapFileName), file.map.toString());
+      added.push(file.sourcemapFileName);
+    }
+    if (file.isEntry) newEntry = file.fileName;
+  }
+
+  // The builder's own preloads name the old chunks; build-app.mjs writes the new ones.
+  const htmlFile = join(dir, 'index.html');
+  const html = readFileSync(htmlFile, 'utf8')
+    .replace(`src="${entry}"`, `src="${newEntry}"`)
+    .replace(/<link rel="modulepreload" href="([^"]+)"\s*\/?>\n?/g, (link, href) => (used.has(href) ? '' : link));
+  writeFileSync(htmlFile, html);
+  replaceInWorkerManifest(dir, removed, added.filter((name) => !name.endsWith('.map')), `/${entry}`, ['index.html']);
+
+  const newTexts = new Map(added.filter((name) => name.endsWith('.js')).map((name) => [name, readFileSync(join(dir, name), 'utf8')]));
+  const initial = [...staticClosure(newEntry, newTexts)].filter((name) => name !== newEntry).sort();
+  return { entry: newEntry, initial };
+}
+
+/**
+ * In the service worker's manifest (ngsw.json, when there is one): the
+ * removed files leave their asset group and the hash table, and the added
+ * ones join the group that held `groupOf` (the old entry file); they and
+ * the `changed` files get the SHA-1 of their contents.
+ */
+function replaceInWorkerManifest(dir, removed, added, groupOf, changed) {
+  const file = join(dir, 'ngsw.json');
+  if (!existsSync(file)) return;
+  const manifest = JSON.parse(readFileSync(file, 'utf8'));
+  const gone = new Set(removed.map((name) => `/${name}`));
+  const group = manifest.assetGroups?.find((g) => g.urls.includes(groupOf)) ?? manifest.assetGroups?.[0];
+  for (const g of manifest.assetGroups ?? []) g.urls = g.urls.filter((url) => !gone.has(url));
+  for (const url of gone) delete manifest.hashTable[url];
+  const hash = (name) => (manifest.hashTable[`/${name}`] = createHash('sha1').update(readFileSync(join(dir, name))).digest('hex'));
+  for (const name of added) {
+    group?.urls.push(`/${name}`);
+    hash(name);
+  }
+  for (const name of changed) if (`/${name}` in manifest.hashTable) hash(name);
+  writeFileSync(file, JSON.stringify(manifest, null, 2));
+}
