@@ -6,12 +6,14 @@
 // at the entry file, so that a start loads few files. It differs in two ways:
 //
 // - The code of the first download is written as two files of about the same
-//   size, not one: the entry file and one more that it imports (and that
-//   index.html preloads). The browser compiles each script as it streams in,
-//   on a background thread of its own, and runs the entry only once every
+//   size, not one: the entry file and one more that it imports first (and
+//   that index.html preloads). The browser compiles each script as it streams
+//   in, on a background thread of its own, and runs the entry only once every
 //   file of it is compiled. With the compile hint (build-app.mjs) that
-//   compile is of all their code, and as one file it was the longest step of
-//   a start on a fast phone; as two, it takes about half as long.
+//   compile is of all their code, and as one file it was what a start waited
+//   for on a fast phone: the sign-in screen read 0.90 of the one-file build's
+//   time at 1.7× in an A/B of 40 cold loads (at 2.5×, 1.00: there the main
+//   thread is what it waits for).
 // - The merged code is mangled again (compress stays off, as the builder's
 //   optimizer leaves it): the names esbuild gave each chunk are then
 //   shortened across the whole bundle.
@@ -59,28 +61,42 @@ export function evaluationOrder(entry, texts) {
 }
 
 /**
- * The chunks of the first download that go into its second file: those that
- * run first, up to about half of the download's bytes. The second file is
- * the entry's first import, so it runs before everything else, and taking a
- * beginning of the evaluation order keeps every chunk's code running in the
- * order it did (a set of chunks from the middle of the order would run
- * earlier than the chunks before it). A beginning of that order also holds
- * everything its chunks import, so the second file never imports the entry.
+ * How many files the first download is written as. (Three read the same as
+ * two at the calibrated rates, 1.016 in an A/B of the sign-in screen's start
+ * at 1.8×: the compile is no longer what the start waits for.)
  */
-export function secondFileChunks(entry, texts) {
+export const FIRST_DOWNLOAD_FILES = 2;
+
+/**
+ * The chunks of the first download that go into its files other than the
+ * entry's, file by file: the evaluation order cut into `files` runs of about
+ * the same bytes, the last run (with the entry) staying in the entry file.
+ * The entry imports those files first, in this order, so they run before it,
+ * and cutting the evaluation order keeps every chunk's code running in the
+ * order it did (a set of chunks from the middle of the order would run
+ * earlier than the chunks before it). Each run holds everything its chunks
+ * import but what earlier runs hold, so no file imports a later one. Empty
+ * runs are left out.
+ */
+export function firstDownloadParts(entry, texts, files = FIRST_DOWNLOAD_FILES) {
   const order = evaluationOrder(entry, texts).filter((name) => name !== entry);
-  const total = [...staticClosure(entry, texts)].reduce((sum, name) => sum + Buffer.byteLength(texts.get(name)), 0);
-  let best = 0;
-  let bestGap = total / 2;
-  let bytes = 0;
-  order.forEach((name, i) => {
-    bytes += Buffer.byteLength(texts.get(name));
-    if (Math.abs(bytes - total / 2) < bestGap) {
-      best = i + 1;
-      bestGap = Math.abs(bytes - total / 2);
+  const sizes = order.map((name) => Buffer.byteLength(texts.get(name)));
+  const total = sizes.reduce((sum, n) => sum + n, Buffer.byteLength(texts.get(entry)));
+  // cumulative[i]: the bytes of the first i chunks of the order.
+  const cumulative = [0];
+  for (const n of sizes) cumulative.push(cumulative.at(-1) + n);
+  const parts = [];
+  let from = 0;
+  for (let k = 1; k < files; k++) {
+    const target = (total * k) / files;
+    let cut = from;
+    for (let i = from; i <= order.length; i++) {
+      if (Math.abs(cumulative[i] - target) < Math.abs(cumulative[cut] - target)) cut = i;
     }
-  });
-  return new Set(order.slice(0, best));
+    if (cut > from) parts.push(new Set(order.slice(from, cut)));
+    from = cut;
+  }
+  return parts;
 }
 
 /**
@@ -94,7 +110,7 @@ export async function bundleChunks(dir) {
   const entry = entryScript(dir);
   if (!entry) throw new Error(`bundle-chunks: no entry script in ${join(dir, 'index.html')}`);
   const texts = new Map(readdirSync(dir).filter((name) => name.endsWith('.js')).map((name) => [name, readFileSync(join(dir, name), 'utf8')]));
-  const second = secondFileChunks(entry, texts);
+  const parts = firstDownloadParts(entry, texts);
   const used = new Set();
   const bundle = await rolldown({
     input: entry,
@@ -121,7 +137,10 @@ export async function bundleChunks(dir) {
       entryFileNames: 'main-[hash].js',
       // A chunk keeps the name the build gave it, with a new hash.
       chunkFileNames: (chunk) => `${chunk.name.replace(/-[a-zA-Z0-9_]{8}$/, '')}-[hash].js`,
-      codeSplitting: second.size ? { groups: [{ name: 'start', test: (id) => second.has(id) }] } : undefined,
+      // A file's group takes what its chunks import unless an earlier file (a higher priority) has it.
+      codeSplitting: parts.length
+        ? { groups: parts.map((part, i) => ({ name: `start${i + 1}`, priority: parts.length - i, test: (id) => part.has(id) })) }
+        : undefined,
     }));
   } finally {
     await bundle.close();

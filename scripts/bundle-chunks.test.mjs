@@ -8,15 +8,15 @@ import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSy
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { bundleChunks, secondFileChunks } from './bundle-chunks.mjs';
+import { bundleChunks, firstDownloadParts } from './bundle-chunks.mjs';
 
 const sha1 = (text) => createHash('sha1').update(text).digest('hex');
 const pad = (n) => `/*${'x'.repeat(n)}*/`;
 
-test('the second file takes the chunks that run first, up to about half of the first download', async (t) => {
+test('the first download is cut along the evaluation order into files of about the same bytes', async (t) => {
   const cases = [
     {
-      name: 'a beginning of the evaluation order, nearest to half',
+      name: 'two files: a beginning of the order, nearest to half',
       // Runs as a2, a, b, c, main.
       files: {
         'main.js': `import"./a.js";import"./b.js";import"./c.js";${pad(100)}`,
@@ -25,19 +25,30 @@ test('the second file takes the chunks that run first, up to about half of the f
         'b.js': pad(400),
         'c.js': pad(50),
       },
-      expected: ['a.js', 'a2.js'],
+      expected: [['a.js', 'a2.js']],
     },
     {
-      // c alone would be nearer to half, but it runs after b.
+      // Runs as b, c2, c, d, main: c with its import would be nearer to half, but b runs before them.
       name: 'never chunks from the middle of the order',
-      files: { 'main.js': `import"./b.js";import"./c.js";import"./d.js";${pad(10)}`, 'b.js': pad(100), 'c.js': pad(200), 'd.js': pad(100) },
-      expected: ['b.js', 'c.js'],
+      files: { 'main.js': `import"./b.js";import"./c.js";import"./d.js";${pad(10)}`, 'b.js': pad(100), 'c.js': `import"./c2.js";${pad(100)}`, 'c2.js': pad(100), 'd.js': pad(100) },
+      expected: [['b.js', 'c2.js']],
     },
-    { name: 'lazy chunks are neither counted nor taken', files: { 'main.js': `import"./a.js";import("./lazy.js");${pad(500)}`, 'a.js': pad(450), 'lazy.js': pad(100) }, expected: ['a.js'] },
+    {
+      name: 'three files: two runs, then the entry with the rest',
+      files: { 'main.js': `import"./a.js";import"./b.js";import"./c.js";${pad(10)}`, 'a.js': pad(300), 'b.js': pad(300), 'c.js': pad(300) },
+      parts: 3,
+      expected: [['a.js'], ['b.js']],
+    },
+    { name: 'lazy chunks are neither counted nor taken', files: { 'main.js': `import"./a.js";import("./lazy.js");${pad(500)}`, 'a.js': pad(450), 'lazy.js': pad(100) }, expected: [['a.js']] },
     { name: 'an entry without imports stays one file', files: { 'main.js': pad(100) }, expected: [] },
   ];
-  for (const { name, files, expected } of cases) {
-    await t.test(name, () => assert.deepEqual([...secondFileChunks('main.js', new Map(Object.entries(files)))].sort(), expected));
+  for (const { name, files, parts = 2, expected } of cases) {
+    await t.test(name, () =>
+      assert.deepEqual(
+        firstDownloadParts('main.js', new Map(Object.entries(files)), parts).map((part) => [...part].sort()),
+        expected,
+      ),
+    );
   }
 });
 
