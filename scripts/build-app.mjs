@@ -37,7 +37,7 @@ import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { bin, root, run } from './run.mjs';
-import { bundleChunks } from './bundle-chunks.mjs';
+import { ENTRY_SCRIPT, bundleChunks } from './bundle-chunks.mjs';
 import { staticImports } from './static-imports.mjs';
 
 export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
@@ -108,9 +108,6 @@ export function sharedFirstScreenChunks(dir, selectors = FIRST_SCREENS) {
   }
   return [...shared].sort();
 }
-
-/** The entry script's tag as the build writes it. */
-const ENTRY_SCRIPT = /<script\b[^>]*\bsrc="main-[^"]*\.js"[^>]*><\/script>/;
 
 /**
  * Adds to dir's index.html a modulepreload link for each of names not yet

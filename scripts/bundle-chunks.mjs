@@ -23,10 +23,12 @@ import { join } from 'node:path';
 import { rolldown } from 'rolldown';
 import { staticImports } from './static-imports.mjs';
 
+/** The entry script's tag as the build writes it; its file name is the first group. */
+export const ENTRY_SCRIPT = /<script\b[^>]*\bsrc="(main-[^"]*\.js)"[^>]*><\/script>/;
+
 /** The entry script of dir's index.html (its src), or null. */
 export function entryScript(dir) {
-  const html = readFileSync(join(dir, 'index.html'), 'utf8');
-  return /<script\b[^>]*\bsrc="(main-[^"]*\.js)"/.exec(html)?.[1] ?? null;
+  return ENTRY_SCRIPT.exec(readFileSync(join(dir, 'index.html'), 'utf8'))?.[1] ?? null;
 }
 
 /** The scripts `entry` imports statically, directly or not, itself included; texts maps a name to its code. */
