@@ -21,7 +21,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { rolldown } from 'rolldown';
-import { staticImports } from './static-imports.mjs';
+import { staticClosure, staticImports } from './static-imports.mjs';
 
 /** The entry script's tag as the build writes it; its file name is the first group. */
 export const ENTRY_SCRIPT = /<script\b[^>]*\bsrc="(main-[^"]*\.js)"[^>]*><\/script>/;
@@ -29,19 +29,6 @@ export const ENTRY_SCRIPT = /<script\b[^>]*\bsrc="(main-[^"]*\.js)"[^>]*><\/scri
 /** The entry script of dir's index.html (its src), or null. */
 export function entryScript(dir) {
   return ENTRY_SCRIPT.exec(readFileSync(join(dir, 'index.html'), 'utf8'))?.[1] ?? null;
-}
-
-/** The scripts `entry` imports statically, directly or not, itself included; texts maps a name to its code. */
-export function staticClosure(entry, texts) {
-  const seen = new Set();
-  const stack = [entry];
-  while (stack.length) {
-    const name = stack.pop();
-    if (seen.has(name) || !texts.has(name)) continue;
-    seen.add(name);
-    stack.push(...staticImports(texts.get(name)));
-  }
-  return seen;
 }
 
 /**
@@ -172,7 +159,7 @@ export async function bundleChunks(dir) {
   replaceInWorkerManifest(dir, removed, added.filter((name) => !name.endsWith('.map')), `/${entry}`, ['index.html']);
 
   const newTexts = new Map(added.filter((name) => name.endsWith('.js')).map((name) => [name, readFileSync(join(dir, name), 'utf8')]));
-  const initial = [...staticClosure(newEntry, newTexts)].filter((name) => name !== newEntry).sort();
+  const initial = [...staticClosure(newEntry, (name) => newTexts.get(name))].filter((name) => name !== newEntry).sort();
   return { entry: newEntry, initial };
 }
 

@@ -6,7 +6,7 @@ import { createServer, request as httpRequest } from 'node:http';
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { extname, join, relative, sep } from 'node:path';
 import { createGzip, gzipSync } from 'node:zlib';
-import { staticImports } from '../../scripts/static-imports.mjs';
+import { staticClosure } from '../../scripts/static-imports.mjs';
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -127,15 +127,7 @@ export function initialJsFiles(dir) {
   const entry = /<script src="([^"]+\.js)" type="module"/.exec(html)?.[1];
   if (!entry) throw new Error(`No module script in ${dir}/index.html: build it first.`);
   const plain = [...html.matchAll(/<script src="([^"]+\.js)"(?![^>]*type="module")[^>]*>/g)].map((m) => m[1]);
-  const seen = new Set(plain);
-  const pending = [entry];
-  while (pending.length) {
-    const file = pending.pop();
-    if (seen.has(file)) continue;
-    seen.add(file);
-    pending.push(...staticImports(readFileSync(join(dir, file), 'utf8')));
-  }
-  return seen;
+  return new Set([...plain, ...staticClosure(entry, (file) => readFileSync(join(dir, file), 'utf8'))]);
 }
 
 /** Gzip size (level 9) of the JavaScript a build loads before its first screen (see initialJsFiles). */
