@@ -7,10 +7,13 @@
 //
 // A return to the app on a day it was already opened finds the calendar's
 // first view (src/first-view.js: today's agenda as last drawn, shown while
-// the framework starts), and its first card is the one measured. Two more
+// the framework starts), and its first card is the one measured. More
 // figures are printed beside it, without a budget: when the calendar screen
-// itself has drawn the card under that first view, and the first start of a
-// day, which has no first view (the sign-in stored without it).
+// itself has drawn the card under that first view; the first start of the
+// day, whose first view the calendar kept the evening before (a sign-in made
+// then, at 19:30 the day before, within the month); and a start without a
+// first view (the same storage without it: the first start of a month, or
+// after more days away than the view is kept for).
 //
 // The sign-in is stored once, by a real sign-in through the sign-in screen
 // against the stand-in (on a fresh database), and every load starts with that
@@ -43,6 +46,11 @@ try {
   const storageState = await signInThroughScreen(browser, appServer.url, USER);
   ensure(storageState.origins.some((o) => o.localStorage.some((item) => item.name === FIRST_VIEW)), 'the calendar kept no first view');
 
+  // The same the evening before (not on the first of a month: the calendar keeps its view within its month).
+  const evening = phoneDay(new Date()).day > 1 ? await signInThroughScreen(browser, appServer.url, USER, { at: eveningBefore(new Date()) }) : null;
+  if (evening) ensure(keptFor(evening, Date.now()), 'the calendar kept no first view for today the evening before');
+  else console.log('(today is the first of its month: no first start of the day with a view kept the evening before)');
+
   const cards = { path: '/', ready: { kind: 'element', selector: TODAY_CARD } };
   const apps = [
     { ...BLANK_APP, url: blankServer.url },
@@ -54,7 +62,8 @@ try {
       thenName: 'drawn by the calendar screen',
       contextOptions: { storageState },
     },
-    { name: 'stored sign-in, first start of the day', url: appServer.url, ...cards, contextOptions: { storageState: withoutFirstView(storageState) } },
+    ...(evening ? [{ name: 'stored sign-in, first start of the day', url: appServer.url, ...cards, contextOptions: { storageState: evening } }] : []),
+    { name: 'stored sign-in, no first view', url: appServer.url, ...cards, contextOptions: { storageState: withoutFirstView(storageState) } },
   ];
   const rate = await calibratedLoadRate(browser);
   await alternateColdLoads(browser, apps, rate, RUNS);
@@ -64,14 +73,42 @@ try {
   // Where the time goes: one traced load of each (bench/tools/trace-real-start.mjs shows it task by task).
   console.log('one traced load of each, main-thread work until ready:');
   for (const app of apps) console.log(`  ${describeTracedLoad(app.name, await tracedColdLoad(browser, app, rate))}`);
-  const [blank, start, firstOfDay] = apps;
+  const [blank, start] = apps;
+  const firstOfDay = evening ? apps[2] : null;
+  const withoutView = apps.at(-1);
   const cpu = `${rate}× calibrated`;
   const ratio = (times) => median(times) / median(blank.times);
   verdict('real start (stored sign-in, first card of today) / blank Ionic app', ratio(start.times), BUDGET_RATIO, '×', 2, cpu);
   figure('  the same start, card drawn by the calendar screen / blank', ratio(start.thenTimes), '×', 2, cpu);
-  figure('  first start of the day (no first view) / blank', ratio(firstOfDay.times), '×', 2, cpu);
+  if (firstOfDay) figure('  first start of the day (first view kept the evening before) / blank', ratio(firstOfDay.times), '×', 2, cpu);
+  figure('  a start without a first view / blank', ratio(withoutView.times), '×', 2, cpu);
 } finally {
   await browser.close();
   await Promise.all(servers.map((server) => server.close()));
   await standIn.stop();
+}
+
+/** Whether `storageState` holds a first view for the instant `at` (what src/first-view.js looks for). */
+function keptFor(storageState, at) {
+  const item = storageState.origins.flatMap((o) => o.localStorage).find((i) => i.name === FIRST_VIEW);
+  const days = item ? JSON.parse(item.value).days : [];
+  return days.some((day) => day.from <= at && at < day.until);
+}
+
+/** The day of `at` on the phone's calendar (its time zone). */
+function phoneDay(at) {
+  const parts = new Intl.DateTimeFormat('en-US', { timeZone: PHONE.timezoneId, year: 'numeric', month: 'numeric', day: 'numeric' }).formatToParts(at);
+  const { year, month, day } = Object.fromEntries(parts.map((p) => [p.type, Number(p.value)]));
+  return { year, month, day };
+}
+
+/** 19:30 of the day before `now` on the phone's clock, as an instant. */
+function eveningBefore(now) {
+  const { year, month, day } = phoneDay(now);
+  // The phone's zone is an hour or two east of UTC: take the UTC hour that reads 19:30 there.
+  for (const utcHour of [18, 17]) {
+    const at = new Date(Date.UTC(year, month - 1, day - 1, utcHour, 30));
+    if (new Intl.DateTimeFormat('en-US', { timeZone: PHONE.timezoneId, hour: 'numeric', hourCycle: 'h23' }).format(at) === '19') return at;
+  }
+  throw new Error(`no 19:30 the evening before in ${PHONE.timezoneId}`);
 }

@@ -3,9 +3,9 @@ import { FIRST_VIEW_KEY } from '../src/app/shell/first-view-key';
 import { expect, openCalendar, test } from './fixtures';
 
 /**
- * The first view: a return to the app on a day it was already opened shows
- * today's agenda as last drawn, at once, while the framework starts beneath;
- * the calendar takes over when it has drawn its own.
+ * The first view: a start at the agenda shows today's agenda as last drawn
+ * (today, or the days before for the days after), at once, while the
+ * framework starts beneath; the calendar takes over when it has drawn its own.
  */
 
 const firstView = (page: Page) => page.locator('#first-view');
@@ -89,6 +89,37 @@ test.describe('the first view', () => {
     await expect(page.locator('app-evento-ver').getByTestId('resumen')).toContainText(cliente);
   });
 
+  test('the first start of a day shows that day\'s cards, kept the evening before, and the calendar takes over with the same', async ({ page, standIn }) => {
+    // The evening before a day of this month with cards (the demo agenda has them today and on weekdays).
+    const now = new Date();
+    const evening = new Date(now.getFullYear(), now.getMonth(), Math.max(1, now.getDate() - 1), 19, 30);
+    await page.clock.setFixedTime(evening);
+    await returnToTheApp(page, standIn);
+    const record = JSON.parse((await kept(page))!) as { days: { from: number; until: number; html: string }[] };
+    const inMonth = new Date(now.getFullYear(), now.getMonth() + 1, 0).getDate() - evening.getDate();
+    expect(record.days.length).toBe(1 + Math.min(3, inMonth));
+    const cardsOf = (html: string) => (html.match(/data-view-testid="evento-card"/g) ?? []).length;
+    const next = record.days.slice(1).find((day) => cardsOf(day.html) > 0)!;
+    expect(next).toBeDefined();
+    // Kept for that day alone, and not drawn as today's (the screen shown is today's again).
+    expect(next.until - next.from).toBeLessThanOrEqual(25 * 3600_000);
+    expect(await page.getByTestId('dia-panel').getByTestId('dia-titulo').textContent()).toMatch(new RegExp(`^\\s*${evening.getDate()} de `));
+
+    await page.clock.setFixedTime(new Date(next.from + 7.5 * 3600_000));
+    await page.reload();
+    await expect(viewCards(page).first()).toBeVisible();
+    await expect(page.locator('app-calendario')).toHaveCount(0);
+    const shown = await boxes(page, true);
+    expect(shown.filter((box) => box.startsWith('evento-card ')).length).toBe(cardsOf(next.html));
+    // The day's local midnight is the evening before in other zones: its date is read at noon.
+    const day = new Date(next.from + 12 * 3600_000).getDate();
+    expect(shown.find((box) => box.startsWith('dia-titulo '))).toMatch(new RegExp(` ${day} de `));
+
+    await expect(firstView(page)).toHaveCount(0, { timeout: 15_000 });
+    const drawn = await boxes(page, false);
+    expect(shown.filter((box) => !drawn.includes(box))).toEqual([]);
+  });
+
   test('is not shown on another day, by another build, at another width or once signed out', async ({ page, standIn }) => {
     await openCalendar(page, standIn, 'mgarcia');
     await expect.poll(() => kept(page)).not.toBeNull();
@@ -113,8 +144,13 @@ test.describe('the first view', () => {
 
     const cases: { name: string; before: () => Promise<unknown>; after?: () => Promise<unknown> }[] = [
       {
-        name: 'kept yesterday',
-        before: () => page.evaluate(([key, text]) => localStorage.setItem(key, JSON.stringify({ ...JSON.parse(text), until: Date.now() - 1000 })), [FIRST_VIEW_KEY, record]),
+        name: 'kept for days gone by',
+        before: () =>
+          page.evaluate(([key, text]) => {
+            const view = JSON.parse(text) as { days: { from: number; until: number }[] };
+            const week = 7 * 24 * 3600_000;
+            localStorage.setItem(key, JSON.stringify({ ...view, days: view.days.map((day) => ({ ...day, from: day.from - week, until: day.until - week })) }));
+          }, [FIRST_VIEW_KEY, record]),
       },
       {
         name: 'kept by another build',

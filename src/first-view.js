@@ -1,7 +1,8 @@
 // The first view: at a start on the agenda's address, the agenda as it was
-// last drawn today (kept by shell/first-view.ts) is shown at once, while the
-// framework starts beneath it; the agenda screen takes it away once it has
-// drawn its own. Runs while the page is parsed, before the app's code.
+// last drawn (kept by shell/first-view.ts, for today and drawn as they will
+// show for the next few days) is shown at once, while the framework starts
+// beneath it; the agenda screen takes it away once it has drawn its own.
+// Runs while the page is parsed, before the app's code.
 //
 // Its buttons do nothing by themselves: a tap is noted on the view, and the
 // agenda screen passes it on to its own button of the same test id, place and
@@ -15,9 +16,21 @@
   } catch (e) {
     // Unreadable: no first view.
   }
-  // Kept for today only, for the width it was drawn at and by this build of the app.
+  // Kept for the width it was drawn at and by this build of the app; the markup of today, if kept.
   var entry = document.querySelector('script[type="module"]');
-  if (!kept || typeof kept.html !== 'string' || !(Date.now() < kept.until) || kept.width !== innerWidth || kept.build !== (entry && entry.getAttribute('src'))) {
+  if (!kept || !Array.isArray(kept.days) || kept.width !== innerWidth || kept.build !== (entry && entry.getAttribute('src'))) {
+    return;
+  }
+  var now = Date.now();
+  var html = null;
+  for (var d = 0; d < kept.days.length; d++) {
+    var day = kept.days[d];
+    if (day && typeof day.html === 'string' && day.from <= now && now < day.until) {
+      html = day.html;
+      break;
+    }
+  }
+  if (html === null) {
     return;
   }
   String(kept.htmlClass).split(' ').forEach(function (name) {
@@ -30,7 +43,7 @@
   view.innerHTML = '<style></style><div inert></div>';
   view.firstChild.textContent = kept.css;
   var page = view.lastChild;
-  page.innerHTML = kept.html;
+  page.innerHTML = html;
 
   view.addEventListener('click', function (event) {
     // The button (or link) with a test id under the tap, and its place among those of that id.

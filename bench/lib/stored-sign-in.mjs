@@ -13,22 +13,31 @@ export const TODAY_CARD = `${TODAY_CARD_DRAWN}, #first-view [data-view-testid="d
 /** Where the calendar keeps its first view (shell/first-view-key.ts). */
 export const FIRST_VIEW = 'tarvel.firstView';
 
-/** `storageState` without the kept first view: a start on a day the app has not yet been opened. */
+/**
+ * `storageState` without the kept first view: a start with none for the day
+ * (the first of a month, or after more days away than the view is kept for).
+ */
 export function withoutFirstView(storageState) {
   return { ...storageState, origins: storageState.origins.map((o) => ({ ...o, localStorage: o.localStorage.filter((item) => item.name !== FIRST_VIEW) })) };
 }
 
-/** Signs `user` in through the sign-in screen of the app at `appUrl`; resolves with the browser storage it left. */
-export async function signInThroughScreen(browser, appUrl, user = 'mgarcia') {
+/**
+ * Signs `user` in through the sign-in screen of the app at `appUrl`;
+ * resolves with the browser storage it left. With `at`, the page's clock
+ * shows that time (a sign-in made the evening before).
+ */
+export async function signInThroughScreen(browser, appUrl, user = 'mgarcia', { at } = {}) {
   const context = await browser.newContext(PHONE);
   try {
+    if (at) await context.clock.setFixedTime(at);
     const page = await context.newPage();
     await page.goto(`${appUrl}/login`);
     await page.locator('input[placeholder="Usuario"]').fill(user);
     await page.locator('input[placeholder="Contraseña"]').fill(DEMO_PASSWORD);
     await page.getByRole('button', { name: 'Acceder' }).tap();
     await page.waitForURL(/\/inicio$/);
-    await page.locator(TODAY_CARD).first().waitFor();
+    // That day may have no cards (a Sunday): then the day panel.
+    await page.locator(at ? '[data-testid="dia-panel"]' : TODAY_CARD).first().waitFor();
     // The calendar keeps its first view for the next start once the page is idle (builds from before it have none).
     await page.waitForFunction((key) => localStorage.getItem(key) !== null, FIRST_VIEW, { timeout: 5000 }).catch(() => undefined);
     const storageState = await context.storageState();

@@ -8,7 +8,7 @@
 // DIST_* are build output folders (as dist/tarvel: with browser/ inside);
 // copy dist/tarvel away before building the other. Settings: AB_START=real
 // (a stored sign-in at "/", until today's first card; the default),
-// first-of-day (the same without the calendar's first view) or sign-in (the
+// no-first-view (the same without the calendar's first view) or sign-in (the
 // sign-in screen usable), AB_RUNS (31), AB_CPU_RATE (3).
 // Medians move by about ±4 % between two runs of one build here, so a
 // difference smaller than that needs more runs to be told from noise.
@@ -39,7 +39,7 @@ try {
   const stored = [];
   for (const server of servers) {
     const state = kind === 'sign-in' ? null : await signInThroughScreen(browser, server.url);
-    stored.push(kind === 'first-of-day' ? withoutFirstView(state) : state);
+    stored.push(kind === 'no-first-view' ? withoutFirstView(state) : state);
   }
   const apps = servers.map((server, i) => ({
     name: `${'AB'[i]} ${dirs[i]}`,

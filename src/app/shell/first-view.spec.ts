@@ -40,9 +40,9 @@ describe('first view', () => {
 
   it('is the screen without its web components, with its icons drawn, its test ids renamed and only the styles of its scopes', () => {
     const page = drawnScreen();
-    const record = firstViewOf(page, new Date(2026, 11, 28));
+    const record = firstViewOf(page, [{ from: new Date(2026, 11, 27), until: new Date(2026, 11, 28) }]);
     const copy = document.createElement('div');
-    copy.innerHTML = record.html;
+    copy.innerHTML = record.days[0].html;
 
     expect(copy.firstElementChild?.outerHTML).toMatch(/^<div class="ion-page" _nghost-ng-c1="">/);
     expect(copy.querySelector('app-screen')).toBeNull();
@@ -56,7 +56,7 @@ describe('first view', () => {
     expect(record.css).toContain('.cell[_ngcontent-ng-c1]');
     expect(record.css).toContain('[_nghost-ng-c2]');
     expect(record.css).not.toContain('ng-c9');
-    expect(record.until).toBe(new Date(2026, 11, 28).getTime());
+    expect(record.days.map(({ from, until }) => [from, until])).toEqual([[new Date(2026, 11, 27).getTime(), new Date(2026, 11, 28).getTime()]]);
     expect(record.width).toBe(innerWidth);
     expect(record.build).toBeNull();
     // The screen itself is untouched.
@@ -64,20 +64,43 @@ describe('first view', () => {
     expect(page.querySelectorAll('[data-testid="evento-card"]').length).toBe(2);
   });
 
+  it('keeps each day as its draw leaves the screen, in order, with the styles of every day\'s markup', () => {
+    const page = drawnScreen();
+    const cards = () => page.querySelectorAll('[data-testid="evento-card"]');
+    const record = firstViewOf(page, [
+      { from: new Date(2026, 11, 27), until: new Date(2026, 11, 28) },
+      // Monday: one card, of a component whose styles today's screen does not use.
+      { from: new Date(2026, 11, 28), until: new Date(2026, 11, 29), draw: () => { cards()[1].remove(); cards()[0].outerHTML = '<button _ngcontent-ng-c9 class="other" data-testid="evento-card">Taller Norte</button>'; } },
+    ]);
+    const texts = record.days.map(({ html }) => {
+      const copy = document.createElement('div');
+      copy.innerHTML = html;
+      return [...copy.querySelectorAll('[data-view-testid="evento-card"]')].map((card) => card.textContent!.trim());
+    });
+    expect(texts).toEqual([['Hermanos Ruiz', 'Clínica Dental'], ['Taller Norte']]);
+    expect(record.days[1].from).toBe(new Date(2026, 11, 28).getTime());
+    expect(record.css).toContain('.cell[_ngcontent-ng-c1]');
+    expect(record.css).toContain('.other[_ngcontent-ng-c9]');
+  });
+
   it('is kept only while the screen is shown, goes at sign-out, and a full or refused storage is no failure', () => {
     const page = drawnScreen();
     page.classList.add('ion-page-hidden');
-    keepFirstView(page, new Date(2026, 11, 28));
+    const draw = vi.fn();
+    const today = [{ from: new Date(2026, 11, 27), until: new Date(2026, 11, 28) }];
+    keepFirstView(page, [...today, { from: new Date(2026, 11, 28), until: new Date(2026, 11, 29), draw }]);
     expect(localStorage.getItem(FIRST_VIEW_KEY)).toBeNull();
+    // A screen not shown is not drawn as on another day either.
+    expect(draw).not.toHaveBeenCalled();
 
     page.classList.remove('ion-page-hidden');
-    keepFirstView(page, new Date(2026, 11, 28));
-    expect(JSON.parse(localStorage.getItem(FIRST_VIEW_KEY)!).html).toContain('Clínica Dental');
+    keepFirstView(page, today);
+    expect(JSON.parse(localStorage.getItem(FIRST_VIEW_KEY)!).days[0].html).toContain('Clínica Dental');
     forgetFirstView();
     expect(localStorage.getItem(FIRST_VIEW_KEY)).toBeNull();
 
     const refusing = { setItem: () => { throw new DOMException('full', 'QuotaExceededError'); }, removeItem: () => { throw new Error('off'); } } as unknown as Storage;
-    expect(() => keepFirstView(page, new Date(), refusing)).not.toThrow();
+    expect(() => keepFirstView(page, today, refusing)).not.toThrow();
     expect(() => forgetFirstView(refusing)).not.toThrow();
   });
 
@@ -91,7 +114,7 @@ describe('first view', () => {
     ];
     for (const { tap, clicked } of cases) {
       const page = drawnScreen();
-      const view = showFirstView(firstViewOf(page, new Date()), tap);
+      const view = showFirstView(firstViewOf(page, [{ from: new Date(), until: new Date() }]).days[0], tap);
       const taps: string[] = [];
       page.addEventListener('click', (event) => taps.push((event.target as HTMLElement).textContent!.trim()));
 

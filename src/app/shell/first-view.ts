@@ -1,7 +1,9 @@
 /**
- * The first view: a screen as it was last drawn today, shown by
- * src/first-view.js at the next start while the framework starts beneath it,
- * and taken away once the screen has drawn itself again.
+ * The first view: a screen as it was last drawn, shown by src/first-view.js
+ * at the next start while the framework starts beneath it, and taken away
+ * once the screen has drawn itself again. It is kept for today and, drawn as
+ * they will show, for the next few days, so that the first start of a day
+ * has one too.
  *
  * It is kept in web storage, not through `StorageService`: first-view.js reads
  * it while the page is parsed, before any of the app's code, and the stored
@@ -13,17 +15,34 @@ import { FIRST_VIEW_KEY } from './first-view-key';
 
 /** What first-view.js reads; see there. */
 export interface FirstViewRecord {
-  /** Shown until then (ms since the epoch): the next local midnight. */
-  until: number;
   /** The window's width it was drawn at: at another width the layout would jump. */
   width: number;
   /** The app's entry script it was drawn by: another build may draw the screen otherwise. */
   build: string | null;
   /** The classes of the page's root (the platform's mode), which the styles depend on. */
   htmlClass: string;
-  /** The screen's own styles. */
+  /** The screen's own styles, those of every day's markup. */
   css: string;
+  /** The screen as it shows on each day kept, in order. */
+  days: FirstViewDay[];
+}
+
+/** The screen's markup for the starts from `from` until `until` (ms since the epoch). */
+export interface FirstViewDay {
+  from: number;
+  until: number;
   html: string;
+}
+
+/**
+ * A day to keep the screen for: from `from` until `until`, as drawn after
+ * `draw` (which draws the screen as it shows on that day, at once, in the
+ * same task), or as drawn now without one.
+ */
+export interface DayToKeep {
+  from: Date;
+  until: Date;
+  draw?: () => void;
 }
 
 /** A tap on the first view, noted by first-view.js for the screen that takes over. */
@@ -34,14 +53,34 @@ interface NotedTap {
 }
 
 /**
- * The first view of the screen `page` (its host element) as drawn now: its
- * markup without the app's web components, and the component styles it uses.
- * An icon becomes its drawn SVG; the scrolling content, a plain block (styled
- * as such in styles.scss); any other Ionic element is left out (a
- * pull-to-refresh, for one, shows nothing until pulled). Its elements' test
- * ids become `data-view-testid`, and the screen's element a `div`.
+ * The first view of the screen `page` (its host element) for each of `days`,
+ * as drawn then: its markup without the app's web components, and the
+ * component styles it uses. An icon becomes its drawn SVG; the scrolling
+ * content, a plain block (styled as such in styles.scss); any other Ionic
+ * element is left out (a pull-to-refresh, for one, shows nothing until
+ * pulled). Its elements' test ids become `data-view-testid`, and the screen's
+ * element a `div`.
  */
-export function firstViewOf(page: HTMLElement, until: Date): FirstViewRecord {
+export function firstViewOf(page: HTMLElement, days: readonly DayToKeep[]): FirstViewRecord {
+  const doc = page.ownerDocument;
+  const copies = days.map((day) => {
+    day.draw?.();
+    return { day, copy: copyOf(page) };
+  });
+  return {
+    width: doc.defaultView?.innerWidth ?? 0,
+    build: doc.querySelector('script[type="module"]')?.getAttribute('src') ?? null,
+    htmlClass: doc.documentElement.className,
+    css: componentStyles(
+      copies.map(({ copy }) => copy),
+      doc,
+    ),
+    days: copies.map(({ day, copy }) => ({ from: day.from.getTime(), until: day.until.getTime(), html: copy.outerHTML })),
+  };
+}
+
+/** The screen's markup as drawn now (see firstViewOf). */
+function copyOf(page: HTMLElement): HTMLElement {
   const doc = page.ownerDocument;
   const copy = page.cloneNode(true) as HTMLElement;
   const icons = page.querySelectorAll('ion-icon');
@@ -68,31 +107,23 @@ export function firstViewOf(page: HTMLElement, until: Date): FirstViewRecord {
     element.setAttribute('data-view-testid', element.getAttribute('data-testid') ?? '');
     element.removeAttribute('data-testid');
   });
-  const css = componentStyles(copy, doc);
   // The screen's own element becomes a plain block with its attributes, so that selectors of the screen find the screen only.
   const screen = doc.createElement('div');
   for (const name of copy.getAttributeNames()) {
     screen.setAttribute(name, copy.getAttribute(name) ?? '');
   }
   screen.append(...copy.childNodes);
-  return {
-    until: until.getTime(),
-    width: doc.defaultView?.innerWidth ?? 0,
-    build: doc.querySelector('script[type="module"]')?.getAttribute('src') ?? null,
-    htmlClass: doc.documentElement.className,
-    css,
-    html: screen.outerHTML,
-  };
+  return screen;
 }
 
 /**
  * The text of the component styles (added by the framework to the head as
- * components are first drawn) that apply to `copy`: those naming one of its
- * elements' style scopes (`_ngcontent-…`, `_nghost-…`).
+ * components are first drawn) that apply to `copies`: those naming one of
+ * their elements' style scopes (`_ngcontent-…`, `_nghost-…`).
  */
-function componentStyles(copy: HTMLElement, doc: Document): string {
+function componentStyles(copies: readonly HTMLElement[], doc: Document): string {
   const scopes = new Set<string>();
-  for (const element of [copy, ...copy.querySelectorAll('*')]) {
+  for (const element of copies.flatMap((copy) => [copy, ...copy.querySelectorAll('*')])) {
     for (const name of element.getAttributeNames()) {
       if (name.startsWith('_ngcontent-') || name.startsWith('_nghost-')) {
         scopes.add(name.slice(name.indexOf('-') + 1));
@@ -106,16 +137,16 @@ function componentStyles(copy: HTMLElement, doc: Document): string {
 }
 
 /**
- * Keeps `page` as drawn now for the starts until `until`. Not while the page
- * is not shown (beneath another screen, or not yet faded in), and quietly not
- * when storage is full or off.
+ * Keeps `page` for the starts on each of `days` (see firstViewOf). Not while
+ * the page is not shown (beneath another screen, or not yet faded in), and
+ * quietly not when storage is full or off.
  */
-export function keepFirstView(page: HTMLElement, until: Date, storage: Storage = localStorage): void {
+export function keepFirstView(page: HTMLElement, days: readonly DayToKeep[], storage: Storage = localStorage): void {
   if (!page.isConnected || page.classList.contains('ion-page-hidden') || page.classList.contains('ion-page-invisible')) {
     return;
   }
   try {
-    storage.setItem(FIRST_VIEW_KEY, JSON.stringify(firstViewOf(page, until)));
+    storage.setItem(FIRST_VIEW_KEY, JSON.stringify(firstViewOf(page, days)));
   } catch {
     // No first view then: the start draws as without one.
   }

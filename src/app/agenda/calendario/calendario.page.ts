@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, Injector, OnInit, ViewContainerRef, afterNextRender, computed, effect, inject, signal, untracked, viewChild, type ComponentRef } from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, ElementRef, Injector, OnInit, ViewContainerRef, afterNextRender, computed, effect, inject, signal, untracked, viewChild, type ComponentRef } from '@angular/core';
 import { FormControl, FormGroup } from '@angular/forms';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -17,8 +17,8 @@ import { INTERVALO_MES, ModoAgenda, intervencionTerminada, type EventoDto } from
 import { unwrapLista, type EmpleadoDto, type ListaDto, type ReferenceItem } from '../../server/wire';
 import { AppHeaderComponent } from '../../shell/app-header.component';
 import { AppRefresherComponent } from '../../shell/app-refresher.component';
-import { formatFecha, formatHoraMinutos, startOfNextLocalDay, toIsoUtc } from '../../shell/dates';
-import { endFirstView, keepFirstView, whenIdle } from '../../shell/first-view';
+import { formatFecha, formatHoraMinutos, startOfLocalDay, startOfNextLocalDay, toIsoUtc } from '../../shell/dates';
+import { endFirstView, keepFirstView, whenIdle, type DayToKeep } from '../../shell/first-view';
 import { forgetFirstView } from '../../shell/first-view-key';
 import { FailureRules } from '../../shell/failure-rules';
 import type { ReloadsWhenOnline } from '../../shell/network-state';
@@ -49,6 +49,9 @@ import { esReparacionPorConfirmar, hayEventosParaConfirmar, hayIntervencionInici
 
 /** Labels of the mode bar; the blanks around them are part of the texts. */
 export const MODE_LABELS = { asignado: ' Asignado ', sinAsignar: ' Sin asignar ', porCliente: ' Por cliente ' } as const;
+
+/** The days after today that the first view is also kept for: a Friday's agenda keeps Monday's. */
+const FIRST_VIEW_DAYS_AHEAD = 3;
 
 export const WARNING_MODO_DESCONOCIDO = 'Warning: option default switch loadEventsThisMonth()';
 
@@ -85,6 +88,8 @@ export class CalendarioPage implements OnInit, ReloadsWhenOnline {
   /** The page's element, for its first view; none when the page is built without a view (in unit tests). */
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef, { optional: true })?.nativeElement ?? null;
   private readonly injector = inject(Injector);
+  /** Draws the page at once, for its first view of the next days; none without a view, as the host. */
+  private readonly changeDetector = inject(ChangeDetectorRef, { optional: true });
 
   protected readonly ModoAgenda = ModoAgenda;
   protected readonly labels = MODE_LABELS;
@@ -620,10 +625,44 @@ export class CalendarioPage implements OnInit, ReloadsWhenOnline {
       forgetFirstView();
       return;
     }
-    const today = todayInMonth(this.date(), new Date());
-    if (answered && this.eventoBuscadoPor() === ModoAgenda.DIA && today !== null && this.selectedDate() === today && this.vm.showCalendar() && this.keptAt() === null) {
-      keepFirstView(host, startOfNextLocalDay(new Date()));
+    const now = new Date();
+    const today = todayInMonth(this.date(), now);
+    if (!answered || this.eventoBuscadoPor() !== ModoAgenda.DIA || today === null || this.selectedDate() !== today || !this.vm.showCalendar() || this.keptAt() !== null) {
+      return;
     }
+    // Today as drawn, and the next days of the month as they will show at their first start: today's mark and the selected day on that day, its cards in the panel.
+    const shown = { date: this.date(), selectedEvents: this.selectedEvents() };
+    const lastDay = this.grid().days.length;
+    let drawnOtherDay = false;
+    const days: DayToKeep[] = [{ from: startOfLocalDay(now), until: startOfNextLocalDay(now) }];
+    // Not while a card has the focus: another day's panel may not have that card, and the focus would go with it.
+    const focused = host.ownerDocument.activeElement;
+    const ahead = focused?.closest('[data-testid="evento-card"]') && host.contains(focused) ? 0 : FIRST_VIEW_DAYS_AHEAD;
+    for (let day = today + 1; day <= Math.min(today + ahead, lastDay); day++) {
+      const on = dayOfMonth(shown.date, day);
+      const draw = () => {
+        drawnOtherDay = true;
+        this.drawAsOn(day, on, this.grid().days[day - 1]?.eventos ?? []);
+      };
+      days.push({ from: startOfLocalDay(on), until: startOfNextLocalDay(on), draw });
+    }
+    try {
+      keepFirstView(host, days);
+    } finally {
+      // Back to today within the same task: no other day is ever painted.
+      if (drawnOtherDay) {
+        this.drawAsOn(today, shown.date, shown.selectedEvents);
+      }
+    }
+  }
+
+  /** Draws the page at once as it shows on `day` of the displayed month (`date`), with `eventos` in the day panel. */
+  private drawAsOn(day: number, date: Date, eventos: readonly EventoDto[] | null): void {
+    this.date.set(date);
+    this.currentDate.set(day);
+    this.selectedDate.set(day);
+    this.selectedEvents.set(eventos);
+    this.changeDetector?.detectChanges();
   }
 
   private onFailure(failure: RequestFailure): void {
