@@ -10,6 +10,8 @@ import { expect, openCalendar, test } from './fixtures';
 
 const firstView = (page: Page) => page.locator('#first-view');
 const viewCards = (page: Page) => firstView(page).locator('[data-view-testid="dia-panel"] [data-view-testid="evento-card"]');
+/** The scrolling content's element, as Ionic defines it. */
+type IonContent = HTMLElement & { getScrollElement(): Promise<HTMLElement>; scrollToBottom(ms: number): Promise<void> };
 const kept = (page: Page) => page.evaluate((key) => localStorage.getItem(key), FIRST_VIEW_KEY);
 
 /**
@@ -118,6 +120,60 @@ test.describe('the first view', () => {
     await expect(firstView(page)).toHaveCount(0, { timeout: 15_000 });
     const drawn = await boxes(page, false);
     expect(shown.filter((box) => !drawn.includes(box))).toEqual([]);
+  });
+
+  test('keeping the next days leaves the calendar as it showed: today, its cards, where it was scrolled to and the focus', async ({ page, standIn }) => {
+    // Counts the page's writes of the first view, to know when the calendar has kept its view again.
+    await page.addInitScript((key) => {
+      const setItem = Storage.prototype.setItem;
+      Storage.prototype.setItem = function (name: string, value: string) {
+        if (name === key) (window as unknown as { keptViews: number }).keptViews = ((window as unknown as { keptViews?: number }).keptViews ?? 0) + 1;
+        setItem.call(this, name, value);
+      };
+    }, FIRST_VIEW_KEY);
+    const keptViews = () => page.evaluate(() => (window as unknown as { keptViews?: number }).keptViews ?? 0);
+    // A short screen, so that today's panel scrolls (the days after have fewer cards in the demo agenda).
+    await page.setViewportSize({ width: 390, height: 560 });
+    await openCalendar(page, standIn, 'mgarcia');
+    await expect.poll(keptViews).toBeGreaterThan(0);
+    const content = page.locator('app-calendario ion-content');
+    const scrollTop = () => content.evaluate(async (c) => (await (c as IonContent).getScrollElement()).scrollTop);
+    /** Has the calendar load its month again (as when the network comes back) and waits until it has kept its view. */
+    const keepAgain = async () => {
+      const before = await keptViews();
+      await page.context().setOffline(true);
+      await page.context().setOffline(false);
+      await expect.poll(keptViews).toBeGreaterThan(before);
+    };
+    const state = () =>
+      page.evaluate(() => ({
+        title: document.querySelector('app-calendario [data-testid="dia-titulo"]')!.textContent!.trim(),
+        cards: [...document.querySelectorAll('app-calendario [data-testid="evento-card"]')].map((card) => card.textContent!.trim()),
+        today: document.querySelector('app-calendario .num.today')?.textContent?.trim(),
+        focused: document.activeElement?.getAttribute('data-testid') ?? null,
+      }));
+
+    await content.evaluate((c) => (c as IonContent).scrollToBottom(0));
+    const scrolled = await scrollTop();
+    expect(scrolled).toBeGreaterThan(0);
+    const shown = await state();
+    await keepAgain();
+    const days = (JSON.parse((await kept(page))!) as { days: unknown[] }).days.length;
+    const daysLeft = await page.evaluate(() => {
+      const now = new Date();
+      return new Date(now.getFullYear(), now.getMonth() + 1, 0).getDate() - now.getDate();
+    });
+    expect(days).toBe(1 + Math.min(3, daysLeft));
+    expect(await state()).toEqual(shown);
+    expect(await scrollTop()).toBe(scrolled);
+
+    // With a card focused, today alone is kept: another day's panel would take the focused card away.
+    await page.getByTestId('evento-card').last().focus();
+    const focused = await state();
+    expect(focused.focused).toBe('evento-card');
+    await keepAgain();
+    expect(await state()).toEqual(focused);
+    expect((JSON.parse((await kept(page))!) as { days: unknown[] }).days.length).toBe(1);
   });
 
   test('is not shown on another day, by another build, at another width or once signed out', async ({ page, standIn }) => {

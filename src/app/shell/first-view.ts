@@ -63,12 +63,14 @@ interface NotedTap {
  */
 export function firstViewOf(page: HTMLElement, days: readonly DayToKeep[]): FirstViewRecord {
   const doc = page.ownerDocument;
+  // Read before any other day is drawn: nothing here may lay the page out while it shows another day's panel (its scroll would be clamped).
+  const width = doc.defaultView?.innerWidth ?? 0;
   const copies = days.map((day) => {
     day.draw?.();
     return { day, copy: copyOf(page) };
   });
   return {
-    width: doc.defaultView?.innerWidth ?? 0,
+    width,
     build: doc.querySelector('script[type="module"]')?.getAttribute('src') ?? null,
     htmlClass: doc.documentElement.className,
     css: componentStyles(

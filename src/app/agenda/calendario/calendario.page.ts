@@ -52,6 +52,12 @@ export const MODE_LABELS = { asignado: ' Asignado ', sinAsignar: ' Sin asignar '
 
 /** The days after today that the first view is also kept for: a Friday's agenda keeps Monday's. */
 const FIRST_VIEW_DAYS_AHEAD = 3;
+/**
+ * How long a drawn load stays on the screen before it is kept as the first
+ * view (then once the page is idle): keeping four days costs a task of its
+ * own, kept away from a technician going through months and modes.
+ */
+const FIRST_VIEW_SETTLE_MS = 1000;
 
 export const WARNING_MODO_DESCONOCIDO = 'Warning: option default switch loadEventsThisMonth()';
 
@@ -195,6 +201,8 @@ export class CalendarioPage implements OnInit, ReloadsWhenOnline {
    */
   private monthPending = false;
   private filtroDestroyed = false;
+  /** The keeping of the first view, waiting for the screen to settle. */
+  private keepTimer: ReturnType<typeof setTimeout> | undefined;
   /** Until the first load has been drawn: a first view of this screen may be shown over the app until then. */
   private firstViewShown = true;
 
@@ -222,6 +230,7 @@ export class CalendarioPage implements OnInit, ReloadsWhenOnline {
     inject(DestroyRef).onDestroy(() => {
       this.filtroDestroyed = true;
       this.filtro?.destroy();
+      clearTimeout(this.keepTimer);
     });
   }
 
@@ -597,10 +606,11 @@ export class CalendarioPage implements OnInit, ReloadsWhenOnline {
   /**
    * A load's answer or failure has been drawn. The first one takes away the
    * first view shown over the app at the start (shell/first-view.ts). Then,
-   * once the page is idle: a server's answer that shows what a start shows
-   * (today's month in mode DIA, today selected, the calendar open) is kept
-   * as the next start's first view; while another mode is stored, which the
-   * next start opens, the kept one goes.
+   * once it has stayed a second and the page is idle: a server's answer that
+   * shows what a start shows (today's month in mode DIA, today selected, the
+   * calendar open) is kept as the next start's first view, for today and the
+   * next days of the month; while another mode is stored, which the next
+   * start opens, the kept one goes.
    */
   private afterDrawn(answered: boolean): void {
     const handOver = this.firstViewShown;
@@ -614,7 +624,9 @@ export class CalendarioPage implements OnInit, ReloadsWhenOnline {
         if (handOver) {
           endFirstView(host);
         }
-        whenIdle(() => this.keepFirstView(host, answered));
+        // Once the screen has settled: a later load before then keeps (or not) what it draws instead.
+        clearTimeout(this.keepTimer);
+        this.keepTimer = setTimeout(() => whenIdle(() => this.keepFirstView(host, answered)), FIRST_VIEW_SETTLE_MS);
       },
       { injector: this.injector },
     );
@@ -631,7 +643,7 @@ export class CalendarioPage implements OnInit, ReloadsWhenOnline {
       return;
     }
     // Today as drawn, and the next days of the month as they will show at their first start: today's mark and the selected day on that day, its cards in the panel.
-    const shown = { date: this.date(), selectedEvents: this.selectedEvents() };
+    const shown = { date: this.date(), currentDate: this.currentDate(), selectedDate: this.selectedDate(), selectedEvents: this.selectedEvents() };
     const lastDay = this.grid().days.length;
     let drawnOtherDay = false;
     const days: DayToKeep[] = [{ from: startOfLocalDay(now), until: startOfNextLocalDay(now) }];
@@ -642,7 +654,7 @@ export class CalendarioPage implements OnInit, ReloadsWhenOnline {
       const on = dayOfMonth(shown.date, day);
       const draw = () => {
         drawnOtherDay = true;
-        this.drawAsOn(day, on, this.grid().days[day - 1]?.eventos ?? []);
+        this.drawAs({ date: on, currentDate: day, selectedDate: day, selectedEvents: this.grid().days[day - 1]?.eventos ?? [] });
       };
       days.push({ from: startOfLocalDay(on), until: startOfNextLocalDay(on), draw });
     }
@@ -651,17 +663,17 @@ export class CalendarioPage implements OnInit, ReloadsWhenOnline {
     } finally {
       // Back to today within the same task: no other day is ever painted.
       if (drawnOtherDay) {
-        this.drawAsOn(today, shown.date, shown.selectedEvents);
+        this.drawAs(shown);
       }
     }
   }
 
-  /** Draws the page at once as it shows on `day` of the displayed month (`date`), with `eventos` in the day panel. */
-  private drawAsOn(day: number, date: Date, eventos: readonly EventoDto[] | null): void {
-    this.date.set(date);
-    this.currentDate.set(day);
-    this.selectedDate.set(day);
-    this.selectedEvents.set(eventos);
+  /** Draws the page at once with this day (`date` and the two marks in the grid) and these cards in the day panel. */
+  private drawAs(state: { date: Date; currentDate: number | null; selectedDate: number; selectedEvents: readonly EventoDto[] | null }): void {
+    this.date.set(state.date);
+    this.currentDate.set(state.currentDate);
+    this.selectedDate.set(state.selectedDate);
+    this.selectedEvents.set(state.selectedEvents);
     this.changeDetector?.detectChanges();
   }
 
