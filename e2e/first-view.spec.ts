@@ -29,6 +29,21 @@ async function returnToTheApp(page: Page, standIn: Parameters<typeof openCalenda
   });
 }
 
+/**
+ * Counts the page's writes of the first view from its next load on, to know
+ * when the calendar has kept its view again: resolves with the count's reader.
+ */
+async function countKeptViews(page: Page): Promise<() => Promise<number>> {
+  await page.addInitScript((key) => {
+    const setItem = Storage.prototype.setItem;
+    Storage.prototype.setItem = function (name: string, value: string) {
+      if (name === key) (window as unknown as { keptViews: number }).keptViews = ((window as unknown as { keptViews?: number }).keptViews ?? 0) + 1;
+      setItem.call(this, name, value);
+    };
+  }, FIRST_VIEW_KEY);
+  return () => page.evaluate(() => (window as unknown as { keptViews?: number }).keptViews ?? 0);
+}
+
 /** Every element with a test id, shown, as "id x y width height text" (the first view's copies by their renamed ids). */
 function boxes(page: Page, inFirstView: boolean): Promise<string[]> {
   return page.evaluate((inView) => {
@@ -123,15 +138,7 @@ test.describe('the first view', () => {
   });
 
   test('keeping the next days leaves the calendar as it showed: today, its cards, where it was scrolled to and the focus', async ({ page, standIn }) => {
-    // Counts the page's writes of the first view, to know when the calendar has kept its view again.
-    await page.addInitScript((key) => {
-      const setItem = Storage.prototype.setItem;
-      Storage.prototype.setItem = function (name: string, value: string) {
-        if (name === key) (window as unknown as { keptViews: number }).keptViews = ((window as unknown as { keptViews?: number }).keptViews ?? 0) + 1;
-        setItem.call(this, name, value);
-      };
-    }, FIRST_VIEW_KEY);
-    const keptViews = () => page.evaluate(() => (window as unknown as { keptViews?: number }).keptViews ?? 0);
+    const keptViews = await countKeptViews(page);
     // A short screen, so that today's panel scrolls (the days after have fewer cards in the demo agenda).
     await page.setViewportSize({ width: 390, height: 560 });
     await openCalendar(page, standIn, 'mgarcia');
@@ -180,20 +187,13 @@ test.describe('the first view', () => {
     await openCalendar(page, standIn, 'mgarcia');
     await expect.poll(() => kept(page)).not.toBeNull();
     const record = (await kept(page))!;
-    // Counts the page's writes of the first view, to know when the calendar has kept its view again.
-    await page.addInitScript((key) => {
-      const setItem = Storage.prototype.setItem;
-      Storage.prototype.setItem = function (name: string, value: string) {
-        if (name === key) (window as unknown as { keptViews: number }).keptViews = ((window as unknown as { keptViews?: number }).keptViews ?? 0) + 1;
-        setItem.call(this, name, value);
-      };
-    }, FIRST_VIEW_KEY);
+    const keptViews = await countKeptViews(page);
     /** Whether a start shows the first view; then waits for the calendar to keep its view again, so that it cannot overwrite what comes next. */
     const shownAtStart = async (name: string) => {
       await page.goto('/inicio', { waitUntil: 'domcontentloaded' });
       const shown = await firstView(page).count();
       await expect(page.getByTestId('evento-card').first(), name).toBeVisible();
-      await expect.poll(() => page.evaluate(() => (window as unknown as { keptViews?: number }).keptViews ?? 0), name).toBeGreaterThan(0);
+      await expect.poll(keptViews, name).toBeGreaterThan(0);
       return shown;
     };
     expect(await shownAtStart('kept today')).toBe(1);
