@@ -44,6 +44,32 @@ async function countKeptViews(page: Page): Promise<() => Promise<number>> {
   return () => page.evaluate(() => (window as unknown as { keptViews?: number }).keptViews ?? 0);
 }
 
+/** The first view's record, as first-view.js reads it. */
+interface KeptRecord {
+  days: { from: number; until: number; html: string }[];
+}
+
+const cardsOf = (html: string) => (html.match(/data-view-testid="evento-card"/g) ?? []).length;
+/** The day of month a kept day is for (its local midnight is the evening before in other zones: read at noon). */
+const dayOf = (day: { from: number }) => new Date(day.from + 12 * 3600_000).getDate();
+
+/**
+ * The calendar opened at 19:30 the evening before (the page's clock set
+ * back; today if today is the first of the month), then as returnToTheApp:
+ * the record it kept, and the first of the next days kept with cards (the
+ * demo agenda has them today and on weekdays).
+ */
+async function keptTheEveningBefore(page: Page, standIn: Parameters<typeof openCalendar>[1]) {
+  const now = new Date();
+  const evening = new Date(now.getFullYear(), now.getMonth(), Math.max(1, now.getDate() - 1), 19, 30);
+  await page.clock.setFixedTime(evening);
+  await returnToTheApp(page, standIn);
+  const record = JSON.parse((await kept(page))!) as KeptRecord;
+  const next = record.days.slice(1).find((day) => cardsOf(day.html) > 0)!;
+  expect(next).toBeDefined();
+  return { evening, record, next };
+}
+
 /** Every element with a test id, shown, as "id x y width height text" (the first view's copies by their renamed ids). */
 function boxes(page: Page, inFirstView: boolean): Promise<string[]> {
   return page.evaluate((inView) => {
@@ -107,17 +133,9 @@ test.describe('the first view', () => {
   });
 
   test('the first start of a day shows that day\'s cards, kept the evening before, and the calendar takes over with the same', async ({ page, standIn }) => {
-    // The evening before a day of this month with cards (the demo agenda has them today and on weekdays).
-    const now = new Date();
-    const evening = new Date(now.getFullYear(), now.getMonth(), Math.max(1, now.getDate() - 1), 19, 30);
-    await page.clock.setFixedTime(evening);
-    await returnToTheApp(page, standIn);
-    const record = JSON.parse((await kept(page))!) as { days: { from: number; until: number; html: string }[] };
-    const inMonth = new Date(now.getFullYear(), now.getMonth() + 1, 0).getDate() - evening.getDate();
+    const { evening, record, next } = await keptTheEveningBefore(page, standIn);
+    const inMonth = new Date(evening.getFullYear(), evening.getMonth() + 1, 0).getDate() - evening.getDate();
     expect(record.days.length).toBe(1 + Math.min(3, inMonth));
-    const cardsOf = (html: string) => (html.match(/data-view-testid="evento-card"/g) ?? []).length;
-    const next = record.days.slice(1).find((day) => cardsOf(day.html) > 0)!;
-    expect(next).toBeDefined();
     // Kept for that day alone, and not drawn as today's (the screen shown is today's again).
     expect(next.until - next.from).toBeLessThanOrEqual(25 * 3600_000);
     expect(await page.getByTestId('dia-panel').getByTestId('dia-titulo').textContent()).toMatch(new RegExp(`^\\s*${evening.getDate()} de `));
@@ -128,13 +146,26 @@ test.describe('the first view', () => {
     await expect(page.locator('app-calendario')).toHaveCount(0);
     const shown = await boxes(page, true);
     expect(shown.filter((box) => box.startsWith('evento-card ')).length).toBe(cardsOf(next.html));
-    // The day's local midnight is the evening before in other zones: its date is read at noon.
-    const day = new Date(next.from + 12 * 3600_000).getDate();
-    expect(shown.find((box) => box.startsWith('dia-titulo '))).toMatch(new RegExp(` ${day} de `));
+    expect(shown.find((box) => box.startsWith('dia-titulo '))).toMatch(new RegExp(` ${dayOf(next)} de `));
 
     await expect(firstView(page)).toHaveCount(0, { timeout: 15_000 });
     const drawn = await boxes(page, false);
     expect(shown.filter((box) => !drawn.includes(box))).toEqual([]);
+  });
+
+  test('a first start of the day without signal shows the view, then the month kept the evening before, saying so', async ({ page, standIn }) => {
+    const { evening, next } = await keptTheEveningBefore(page, standIn);
+    // This morning the company server is out of reach; the app's own files still load.
+    await page.route(/\/tarvel\//, (route) => route.abort('internetdisconnected'));
+    await page.clock.setFixedTime(new Date(next.from + 7.5 * 3600_000));
+    await page.reload();
+    await expect(viewCards(page).first()).toBeVisible();
+    const shown = await viewCards(page).count();
+    await expect(firstView(page)).toHaveCount(0, { timeout: 15_000 });
+    // Kept "ayer", or on the day it was (a Friday's for a Monday, say).
+    const when = dayOf(next) === evening.getDate() + 1 ? 'de ayer' : `del ${evening.getDate()} de \\p{L}+`;
+    await expect(page.getByTestId('banner-sin-conexion')).toHaveText(new RegExp(`^Sin conexión · datos ${when} a las \\d{2}:\\d{2}$`, 'u'));
+    await expect(page.getByTestId('evento-card')).toHaveCount(shown);
   });
 
   test('keeping the next days leaves the calendar as it showed: today, its cards, where it was scrolled to and the focus', async ({ page, standIn }) => {

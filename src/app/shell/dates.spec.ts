@@ -1,5 +1,6 @@
 import {
   addMonths,
+  formatCargadoEl,
   formatFechaLarga,
   formatHoraMinutos,
   isSameLocalDay,
@@ -186,6 +187,24 @@ describe('dates', () => {
       expect(formatHoraMinutos('2021-03-15T20:05:00Z')).toBe('21:05');
       expect(formatHoraMinutos('2021-03-15T08:05:00')).toBe('08:05');
       expect(formatHoraMinutos(new Date(2021, 2, 15, 0, 0))).toBe('00:00');
+    });
+
+    it('says when something kept was loaded: the hour today, "ayer" the day before, the date earlier', () => {
+      useZone(MADRID);
+      const now = new Date(2026, 11, 27, 7, 30);
+      const cases: [string | Date, string][] = [
+        [new Date(2026, 11, 27, 0, 5), 'de las 00:05'],
+        ['2026-12-26T19:30:00Z', 'de ayer a las 20:30'],
+        [new Date(2026, 11, 26, 0, 0), 'de ayer a las 00:00'],
+        [new Date(2026, 11, 25, 23, 59), 'del 25 de diciembre a las 23:59'],
+        [new Date(2025, 11, 31, 18, 0), 'del 31 de diciembre de 2025 a las 18:00'],
+        ['no es una fecha', ''],
+      ];
+      for (const [value, text] of cases) {
+        expect(formatCargadoEl(value, now), String(value)).toBe(text);
+      }
+      // The first of a month: the day before is the last of the month before.
+      expect(formatCargadoEl(new Date(2027, 0, 31, 21, 0), new Date(2027, 1, 1, 8, 0))).toBe('de ayer a las 21:00');
     });
 
     it('names the day and the month in Spanish', () => {

@@ -215,6 +215,28 @@ export function formatHoraMinutos(value: DateInput): string {
   return isValidDate(date) ? `${pad2(date.getHours())}:${pad2(date.getMinutes())}` : '';
 }
 
+/**
+ * When something kept was loaded, as read after "datos ": "de las 20:30"
+ * on the day of `now`, "de ayer a las 20:30" on the day before, "del 24 de
+ * diciembre a las 20:30" earlier (with the year when it is another); '' when
+ * unreadable. A morning without signal must not pass last evening's agenda
+ * off as this morning's.
+ */
+export function formatCargadoEl(value: DateInput, now: Date): string {
+  const date = parseServerDate(value);
+  if (!isValidDate(date)) {
+    return '';
+  }
+  const hora = formatHoraMinutos(date);
+  if (isSameLocalDay(date, now)) {
+    return 'de las ' + hora;
+  }
+  if (isSameLocalDay(date, new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1))) {
+    return 'de ayer a las ' + hora;
+  }
+  return formatFecha(date, date.getFullYear() === now.getFullYear() ? "'del' d 'de' MMMM" : "'del' d 'de' MMMM 'de' y") + ' a las ' + hora;
+}
+
 /** Full day name, two-digit day, full month name, year: "jueves, 11 julio 2024". */
 export function formatFechaLarga(value: DateInput): string {
   return formatFecha(value, 'EEEE, dd MMMM yyyy');

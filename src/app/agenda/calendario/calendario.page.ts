@@ -17,7 +17,7 @@ import { INTERVALO_MES, ModoAgenda, intervencionTerminada, type EventoDto } from
 import { unwrapLista, type EmpleadoDto, type ListaDto, type ReferenceItem } from '../../server/wire';
 import { AppHeaderComponent } from '../../shell/app-header.component';
 import { AppRefresherComponent } from '../../shell/app-refresher.component';
-import { formatFecha, formatHoraMinutos, startOfLocalDay, startOfNextLocalDay, toIsoUtc } from '../../shell/dates';
+import { formatCargadoEl, formatFecha, formatHoraMinutos, startOfLocalDay, startOfNextLocalDay, toIsoUtc } from '../../shell/dates';
 import { endFirstView, keepFirstView, whenIdle, type DayToKeep } from '../../shell/first-view';
 import { forgetFirstView } from '../../shell/first-view-key';
 import { FailureRules } from '../../shell/failure-rules';
@@ -181,10 +181,10 @@ export class CalendarioPage implements OnInit, ReloadsWhenOnline {
 
   /** When the kept answer shown was loaded; null while the shown events are the server's latest answer. */
   readonly keptAt = signal<string | null>(null);
-  /** "Sin conexión · datos de las HH:MM" while a kept answer is shown. */
+  /** "Sin conexión · datos de las HH:MM" while a kept answer is shown (with its day when loaded on another). */
   protected readonly keptBanner = computed(() => {
     const at = this.keptAt();
-    return at ? 'Sin conexión · datos de las ' + formatHoraMinutos(at) : null;
+    return at ? 'Sin conexión · datos ' + formatCargadoEl(at, new Date()) : null;
   });
   /** Counts the events loads, so that a kept answer found late never covers a newer load. */
   private eventsLoads = 0;
